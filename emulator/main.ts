@@ -1,0 +1,1 @@
+document.getElementById('emulator')!.textContent = 'emulator'

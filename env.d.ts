@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_APP_ID: string
+  readonly VITE_SIGN_SECRET: string
+  readonly VITE_PAY_GATEWAY: string
+  readonly VITE_WEB_HOST: string
+  readonly VITE_MAP_TILES: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
