@@ -1,0 +1,156 @@
+import { computed, reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+
+/**
+ * When a list knows it has reached its end:
+ * - `pastLast`: asks for one page beyond the last; ends when the asked page is past `pageCount`
+ *   or comes back empty.
+ * - `reachCount`: ends as soon as the asked page reaches `pageCount`.
+ * - `emptyPage`: ignores `pageCount`; a page without rows ends the list for now, but the next
+ *   pull-up asks for that same page again.
+ */
+export type EndRule = 'pastLast' | 'reachCount' | 'emptyPage'
+
+export interface PageReply<Row> {
+  rs?: Row[] | null
+  pageCount?: number | string | null
+}
+
+export interface PagedListOptions<Row> {
+  /** Fetches one page; a rejection is a failed page (the caller has already told the user). */
+  fetchPage: (pageIndex: number) => Promise<PageReply<Row>>
+  endRule?: EndRule
+}
+
+export interface PagedList<Row> {
+  rows: ShallowRef<Row[]>
+  /** The page the next pull-up asks for. */
+  pageIndex: Ref<number>
+  pageCount: Ref<number | null>
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  error: Ref<boolean>
+  /** True once any page of the current generation has been answered. */
+  loaded: Ref<boolean>
+  endRule: EndRule
+  /** Incremented each time a page without rows ends an `emptyPage` list. */
+  emptyPages: Ref<number>
+  /** Asks for the next page; does nothing while a page is loading or the list has ended. */
+  loadNextPage: () => Promise<void>
+  /** Drops what is in flight and starts over at page 1 (rows are replaced when it arrives). */
+  reload: () => Promise<void>
+  /** Starts over at page 1 without asking yet; the next `loadNextPage` asks for page 1. */
+  restart: () => void
+  /** Lets an ended `emptyPage` list ask again on the next pull-up. */
+  resume: () => void
+  /** Lets a failed list ask for its page again (the retry tap). */
+  clearError: () => void
+}
+
+function toCount(value: PageReply<unknown>['pageCount']): number {
+  const count = Number(value)
+  return Number.isFinite(count) ? count : 0
+}
+
+/**
+ * Owns a paged list: the page counter, the rows, its loading / finished / error state and its end
+ * rule. Page 1 replaces the rows, later pages append. Each restart begins a new generation, and a
+ * reply from an older generation (asked before the sort, tab or search text changed) is dropped.
+ */
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  const endRule = options.endRule ?? 'pastLast'
+  const rows = shallowRef<Row[]>([])
+  const state = reactive({
+    pageIndex: 1,
+    pageCount: null as number | null,
+    loading: false,
+    finished: false,
+    error: false,
+    loaded: false,
+    emptyPages: 0,
+  })
+  let generation = 0
+
+  function restart(): void {
+    generation += 1
+    state.pageIndex = 1
+    state.pageCount = null
+    state.loading = false
+    state.finished = false
+    state.error = false
+  }
+
+  function store(page: number, reply: PageReply<Row>): void {
+    const pageRows = Array.isArray(reply.rs) ? reply.rs : []
+    const pageCount = toCount(reply.pageCount)
+    state.pageCount = pageCount
+    state.loaded = true
+    if (endRule === 'emptyPage' && pageRows.length === 0) {
+      // The counter stays on this page: the next pull-up asks for it again.
+      if (page === 1) rows.value = []
+      state.finished = true
+      state.emptyPages += 1
+      return
+    }
+    rows.value = page === 1 ? pageRows : [...rows.value, ...pageRows]
+    state.pageIndex = page + 1
+    if (endRule === 'pastLast') {
+      state.finished = page > pageCount || pageRows.length === 0
+    } else if (endRule === 'reachCount') {
+      state.finished = page >= pageCount
+    } else {
+      state.finished = false
+    }
+  }
+
+  async function loadNextPage(): Promise<void> {
+    if (state.loading || state.finished) return
+    const asked = generation
+    const page = state.pageIndex
+    state.loading = true
+    state.error = false
+    try {
+      const reply = await options.fetchPage(page)
+      if (asked !== generation) return
+      store(page, reply ?? {})
+    } catch {
+      if (asked !== generation) return
+      state.error = true
+    } finally {
+      if (asked === generation) state.loading = false
+    }
+  }
+
+  async function reload(): Promise<void> {
+    restart()
+    await loadNextPage()
+  }
+
+  const field = <K extends keyof typeof state>(key: K) =>
+    computed({
+      get: () => state[key],
+      set: (value) => {
+        state[key] = value
+      },
+    })
+
+  return {
+    rows,
+    pageIndex: field('pageIndex'),
+    pageCount: field('pageCount'),
+    loading: field('loading'),
+    finished: field('finished'),
+    error: field('error'),
+    loaded: field('loaded'),
+    emptyPages: field('emptyPages'),
+    endRule,
+    loadNextPage,
+    reload,
+    restart,
+    resume: () => {
+      state.finished = false
+    },
+    clearError: () => {
+      state.error = false
+    },
+  }
+}
