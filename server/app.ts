@@ -1,0 +1,81 @@
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { join, resolve } from 'node:path'
+import { loadSettings, projectRoot } from './config'
+import { openDatabase } from './db'
+import { seedDatabase } from './seed'
+import { SmsCodes } from './sms'
+import { registerApi } from './api'
+import { registerImages } from './images'
+import { registerPayment } from './payment'
+import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
+import { registerShowPage } from './show'
+import { registerStatic } from './static'
+
+export interface StartOptions {
+  /** 0 takes a free port; default `PORT` or 8080. */
+  port?: number
+  host?: string
+  /** Where the database and the uploads live; default `DATA_DIR` or ./data. */
+  dataDir?: string
+  /** The built client; default ./dist. */
+  distDir?: string
+  /** Development setting: the SMS outbox (`GET /dev/sms`); default `QIVO_DEV=1`. */
+  dev?: boolean
+  /** Log requests (default off; errors are always logged). */
+  logger?: boolean
+}
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+}
+
+/** Builds the server without listening (tests use `inject`). */
+export async function buildServer(options: StartOptions = {}) {
+  const settings = loadSettings({ dev: options.dev })
+  const dataDir = resolve(options.dataDir ?? process.env.DATA_DIR ?? join(projectRoot, 'data'))
+  const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'))
+  const { db, fresh } = openDatabase(join(dataDir, 'qivo.sqlite'))
+  if (fresh) seedDatabase(db)
+  const sms = new SmsCodes(db, settings.dev)
+
+  const app = Fastify({
+    logger: options.logger ? true : { level: 'error' },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+
+  registerApi(app, db, settings, sms)
+  registerPayment(app, db, settings)
+  registerUpload(app, dataDir)
+  registerShowPage(app, db)
+  registerImages(app)
+  if (settings.dev) {
+    app.get<{ Querystring: { mobile?: string } }>('/dev/sms', (request) => {
+      const mobile = request.query.mobile ?? ''
+      return { mobile, codes: sms.latest(mobile) }
+    })
+  }
+  await registerStatic(app, distDir)
+  app.addHook('onClose', () => db.close())
+  return { app, db, settings, sms }
+}
+
+/** Starts the reference back end and answers its address. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { app } = await buildServer(options)
+  const port = options.port ?? Number(process.env.PORT ?? 8080)
+  const host = options.host ?? '127.0.0.1'
+  await app.listen({ port, host })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${actualPort}`,
+    close: () => app.close(),
+  }
+}

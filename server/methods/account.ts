@@ -1,0 +1,187 @@
+import type { AccountMethods, UserProfile, VerifyScene } from '../../src/api/contract'
+import { hashPassword, verifyPassword } from '../passwords'
+import { centsToYuan, formatDateTime, randomHex128 } from '../util'
+import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
+
+const MOBILE = /^1\d{10}$/
+const SCENES: readonly VerifyScene[] = ['register', 'modifyPasswd']
+const MIN_PASSWORD = 6
+
+function checkedMobile(mobile: string): string {
+  if (!MOBILE.test(mobile)) throw new ApiFailure('手机号格式不正确')
+  return mobile
+}
+
+function checkedPassword(passwd: string): string {
+  if (passwd.length < MIN_PASSWORD) throw new ApiFailure(`密码长度不能少于${MIN_PASSWORD}位`)
+  if (passwd.length > 64) throw new ApiFailure('密码过长')
+  return passwd
+}
+
+interface UserRow {
+  uid: number
+  mobile: string
+  passwordHash: string
+  nickName: string
+  avatar: string
+  sign: string
+}
+
+function findUserByMobile(call: Call, mobile: string): UserRow | undefined {
+  return call.sql<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+}
+
+function profileOf(call: Call, uid: number): UserProfile | undefined {
+  return call
+    .sql<[number], UserProfile>('SELECT uid, avatar, nickName, mobile, sign FROM users WHERE uid = ?')
+    .get(uid)
+}
+
+/** "138****8000": another user's number is never shown whole. */
+function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
+}
+
+function count(call: Call, sql: string, uid: number): number {
+  return (call.sql<[number], { n: number }>(sql).get(uid) as { n: number }).n
+}
+
+export const accountHandlers: HandlerMap<keyof AccountMethods> = {
+  loginWithMobile(call) {
+    const mobile = call.text('mobile', '手机号')
+    const passwd = call.text('passwd', '密码')
+    const user = findUserByMobile(call, mobile)
+    if (!user || !verifyPassword(passwd, user.passwordHash)) {
+      throw new ApiFailure('手机号或密码错误')
+    }
+    const token = randomHex128()
+    call
+      .sql('INSERT INTO tokens (token, uid, created_at) VALUES (?, ?, ?)')
+      .run(token, user.uid, formatDateTime())
+    return {
+      token,
+      uid: user.uid,
+      mobile: user.mobile,
+      nickName: user.nickName,
+      avatar: user.avatar,
+      sign: user.sign,
+    }
+  },
+
+  requestVerifyCode(call) {
+    const mobile = checkedMobile(call.text('mobile', '手机号'))
+    const scene = call.text('scene', '场景') as VerifyScene
+    if (!SCENES.includes(scene)) throw new ApiFailure('验证码场景无效')
+    const registered = findUserByMobile(call, mobile) !== undefined
+    if (scene === 'register' && registered) throw new ApiFailure('该手机号已注册，请直接登录')
+    if (scene === 'modifyPasswd' && !registered) throw new ApiFailure('该手机号尚未注册')
+    call.sms.send(mobile, scene)
+    return null
+  },
+
+  registeWithMobile(call) {
+    const mobile = checkedMobile(call.text('mobile', '手机号'))
+    const passwd = checkedPassword(call.text('passwd', '密码'))
+    const verifyCode = call.text('verifyCode', '验证码')
+    if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已注册，请直接登录')
+    call.sms.consume(mobile, 'register', verifyCode)
+    const create = call.db.transaction(() => {
+      const { lastInsertRowid } = call
+        .sql('INSERT INTO users (mobile, passwordHash, nickName, created_at) VALUES (?, ?, ?, ?)')
+        .run(mobile, hashPassword(passwd), `体验社用户${mobile.slice(-4)}`, formatDateTime())
+      call.sql('INSERT INTO wallets (uid) VALUES (?)').run(lastInsertRowid)
+    })
+    create()
+    return null
+  },
+
+  updateUserPasswd(call) {
+    const mobile = call.text('mobile', '手机号')
+    const passwd = checkedPassword(call.text('passwd', '密码'))
+    const verifyCode = call.text('verifyCode', '验证码')
+    const user = findUserByMobile(call, mobile)
+    if (!user) throw new ApiFailure('该手机号尚未注册')
+    // A logged-in caller may only change its own password.
+    if (call.tokenUserId !== null && call.tokenUserId !== user.uid) {
+      throw new ApiFailure('无权操作其他用户的数据')
+    }
+    call.sms.consume(mobile, 'modifyPasswd', verifyCode)
+    const update = call.db.transaction(() => {
+      call.sql('UPDATE users SET passwordHash = ? WHERE uid = ?').run(hashPassword(passwd), user.uid)
+      // Every login of the account ends with the old password.
+      call.sql('DELETE FROM tokens WHERE uid = ?').run(user.uid)
+    })
+    update()
+    return null
+  },
+
+  bindUserMobile(call) {
+    const uid = call.userId()
+    const mobile = checkedMobile(call.text('mobile', '新手机号'))
+    const verifyCode = call.text('verifyCode', '验证码')
+    const passwd = call.text('passwd', '密码')
+    const user = call.sql<[number], UserRow>('SELECT * FROM users WHERE uid = ?').get(uid)
+    if (!user) throw new ApiFailure('用户不存在')
+    const oldMobile = call.optText('oldMobile')?.trim()
+    if (oldMobile && oldMobile !== user.mobile) throw new ApiFailure('原手机号不正确')
+    if (!verifyPassword(passwd, user.passwordHash)) throw new ApiFailure('密码错误')
+    if (mobile === user.mobile) throw new ApiFailure('新手机号与原手机号相同')
+    if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已被其他账号使用')
+    call.sms.consume(user.mobile, 'modifyPasswd', verifyCode)
+    call.sql('UPDATE users SET mobile = ? WHERE uid = ?').run(mobile, uid)
+    return null
+  },
+
+  getUserProfileByUid(call) {
+    const own = call.tokenUserId
+    const raw = call.optInt('uid')
+    const uid = raw === undefined || raw === -1 ? own : raw
+    if (uid === null) throw new ApiFailure('请先登录')
+    const profile = profileOf(call, uid)
+    if (!profile) throw new ApiFailure('用户不存在')
+    return uid === own ? profile : { ...profile, mobile: maskMobile(profile.mobile) }
+  },
+
+  getUserMoreDetail(call) {
+    const uid = call.userId()
+    const wallet = call
+      .sql<[number], { cashBalance: number; expCoinBalance: number }>(
+        'SELECT cashBalance, expCoinBalance FROM wallets WHERE uid = ?',
+      )
+      .get(uid) ?? { cashBalance: 0, expCoinBalance: 0 }
+    const orders = call
+      .sql<[number], { status: number; n: number }>(
+        'SELECT status, COUNT(*) AS n FROM item_orders WHERE uid = ? GROUP BY status',
+      )
+      .all(uid)
+    const byStatus = (status: number) => orders.find((row) => row.status === status)?.n ?? 0
+    return {
+      houseCollectCount: count(call, 'SELECT COUNT(*) AS n FROM house_favorites WHERE uid = ?', uid),
+      itemCollectCount: count(call, 'SELECT COUNT(*) AS n FROM item_favorites WHERE uid = ?', uid),
+      articleCollectCount: count(call, 'SELECT COUNT(*) AS n FROM article_collections WHERE uid = ?', uid),
+      systemMessageCount: (call.sql('SELECT COUNT(*) AS n FROM system_messages').get() as { n: number }).n,
+      userMessageCount: count(call, 'SELECT COUNT(*) AS n FROM user_messages WHERE uid = ?', uid),
+      unpaidOrderCount: byStatus(0),
+      paidOrderCount: byStatus(1),
+      unAcceptOrderCount: byStatus(2),
+      unAssetOrderCount: byStatus(3),
+      fansCount: count(call, 'SELECT COUNT(*) AS n FROM follows WHERE masterUid = ?', uid),
+      followCount: count(call, 'SELECT COUNT(*) AS n FROM follows WHERE uid = ?', uid),
+      cashBalance: centsToYuan(wallet.cashBalance),
+      expCoinBalance: String(wallet.expCoinBalance),
+    }
+  },
+
+  getUserMessageList(call) {
+    const uid = call.userId()
+    const paging = call.page(15)
+    const rows = call
+      .sql(
+        `SELECT id, iconUrl, title, messageType, created_at FROM user_messages
+         WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(uid, paging.pageSize, paging.offset) as AccountMethods['getUserMessageList']['data']['rs']
+    const total = count(call, 'SELECT COUNT(*) AS n FROM user_messages WHERE uid = ?', uid)
+    return pagedList(rows, total, paging)
+  },
+}

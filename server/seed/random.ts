@@ -1,0 +1,56 @@
+/** A small seeded PRNG (mulberry32) so that every fresh database holds the same rows. */
+export class Random {
+  private state: number
+
+  constructor(seed: number) {
+    this.state = seed >>> 0
+  }
+
+  /** A number in [0, 1). */
+  next(): number {
+    let t = (this.state = (this.state + 0x6d2b79f5) >>> 0)
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+
+  /** An integer in [min, max]. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1))
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)]
+  }
+
+  /** `count` distinct items in random order. */
+  sample<T>(items: readonly T[], count: number): T[] {
+    const copy = [...items]
+    for (let i = copy.length - 1; i > 0; i--) {
+      const j = Math.floor(this.next() * (i + 1))
+      ;[copy[i], copy[j]] = [copy[j], copy[i]]
+    }
+    return copy.slice(0, count)
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Seed times count back from a fixed day, so that the rows do not depend on the clock... */
+export const SEED_DAY = new Date(2026, 11, 20, 10, 0, 0)
+
+/** ...except where a row must be current (coupons valid now): `daysFromNow` uses the clock. */
+export function daysAgo(days: number, minutes = 0): string {
+  const d = new Date(SEED_DAY.getTime() - days * 86_400_000 - minutes * 60_000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export function daysFromNow(days: number): string {
+  const d = new Date(Date.now() + days * 86_400_000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 23:59:59`
+}
+
+/** A generated picture path: `/img/<kind>/<key>/<label>.svg`. */
+export function picture(kind: string, key: string | number, label = ''): string {
+  return label ? `/img/${kind}/${key}/${encodeURIComponent(label)}.svg` : `/img/${kind}/${key}.svg`
+}

@@ -1,0 +1,78 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from './db'
+import { ApiFailure } from './methods/types'
+
+export const CODE_LIFETIME_MS = 5 * 60_000
+export const RESEND_INTERVAL_MS = 60_000
+/** Wrong guesses after which a code stops working. */
+const MAX_FAILURES = 5
+
+export interface SmsOutboxEntry {
+  mobile: string
+  scene: string
+  code: string
+  sentAt: number
+}
+
+/**
+ * Issues and checks the SMS codes. Codes are written to the development outbox (the console and
+ * `GET /dev/sms`) when `dev` is on; otherwise a real SMS gateway would take them here.
+ */
+export class SmsCodes {
+  readonly outbox: SmsOutboxEntry[] = []
+
+  constructor(
+    private readonly db: Db,
+    private readonly dev: boolean,
+    private readonly log: (line: string) => void = console.log,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  send(mobile: string, scene: string): void {
+    const now = this.now()
+    const last = this.db
+      .prepare<[string, string], { sentAt: number }>(
+        'SELECT sentAt FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY sentAt DESC LIMIT 1',
+      )
+      .get(mobile, scene)
+    if (last && now - last.sentAt < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sentAt)) / 1000)
+      throw new ApiFailure(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    this.db
+      .prepare('INSERT INTO sms_codes (mobile, scene, code, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, scene, code, now, now + CODE_LIFETIME_MS)
+    if (this.dev) {
+      this.outbox.push({ mobile, scene, code, sentAt: now })
+      this.log(`[sms] ${mobile} ${scene}: ${code}`)
+    }
+  }
+
+  /** Consumes the latest code of the number and scene, or refuses with a detail for the user. */
+  consume(mobile: string, scene: string, code: string): void {
+    const row = this.db
+      .prepare<
+        [string, string],
+        { id: number; code: string; expiresAt: number; usedAt: number | null; failures: number }
+      >(
+        'SELECT id, code, expiresAt, usedAt, failures FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY sentAt DESC LIMIT 1',
+      )
+      .get(mobile, scene)
+    const now = this.now()
+    if (!row || row.usedAt !== null || row.failures >= MAX_FAILURES) {
+      throw new ApiFailure('请先获取短信验证码')
+    }
+    if (now > row.expiresAt) throw new ApiFailure('验证码已过期，请重新获取')
+    if (row.code !== code.trim()) {
+      this.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id)
+      throw new ApiFailure('验证码错误')
+    }
+    this.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id)
+  }
+
+  /** The latest codes sent to a number, newest first (the development outbox). */
+  latest(mobile: string): SmsOutboxEntry[] {
+    return this.outbox.filter((entry) => entry.mobile === mobile).reverse()
+  }
+}
