@@ -589,4 +589,12 @@ export const migrations: string[] = [
   );
   CREATE INDEX commissions_org ON commissions(orgId, statDate);
   `,
+  /* sql */ `
+  -- Address fields the address form sends, and the announcement list's counters.
+  ALTER TABLE ship_addresses ADD COLUMN country TEXT NOT NULL DEFAULT '中国';
+  ALTER TABLE ship_addresses ADD COLUMN zipCode TEXT NOT NULL DEFAULT '';
+  ALTER TABLE announcements ADD COLUMN readCount INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE announcements ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
+  ALTER TABLE gallery_images ADD COLUMN tag TEXT NOT NULL DEFAULT 'gzk-gallery';
+  `,
 ]
