@@ -1,0 +1,232 @@
+/**
+ * The signed API call: every exchange with the back end is one form POST naming the method, with
+ * the caller's parameters, the fixed identification fields, the token and an MD5 signature.
+ */
+import { closeLoading, showToast } from '@/core/toast'
+import { loadToken, saveToken, clearToken } from '@/core/storage'
+import {
+  APP_TYPE,
+  ERROR_TOKEN,
+  SERVICE_ID,
+  SUCCESS_RESULTS,
+  type ApiMethodName,
+  type ApiResponse,
+  type DataOf,
+  type ParamsOf,
+} from './contract'
+import { encodeForm, md5Hex } from './encoding'
+import { appId, signSecret } from './settings'
+
+export const CONFIG_PATH = './static/config.json'
+export const API_URL_COOKIE = 'baseUrl'
+export const API_TIMEOUT_MS = 10_000
+export const TIMEOUT_TEXT = '网络超时，请检查网络'
+export const UNREACHABLE_TEXT = '无法连接服务，请稍后重试'
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+/** Why a call got no usable reply; such a failure carries no `detail`. */
+export type TransportFailureKind = 'timeout' | 'network' | 'status' | 'body' | 'unreachable'
+
+export class ApiTransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'ApiTransportError'
+  }
+}
+
+/** The text a caller may show for a failed call: the reply's `detail`, empty after a transport failure. */
+export function failureDetail(failure: unknown): string {
+  if (failure instanceof ApiTransportError) return ''
+  const detail = (failure as Partial<ApiResponse> | null)?.detail
+  return typeof detail === 'string' ? detail : ''
+}
+
+type Pair = readonly [string, string]
+
+let apiUrl = ''
+
+function readCookie(name: string): string {
+  for (const part of document.cookie.split(';')) {
+    const separator = part.indexOf('=')
+    if (separator < 0 || part.slice(0, separator).trim() !== name) continue
+    const value = part.slice(separator + 1).trim()
+    try {
+      return decodeURIComponent(value)
+    } catch {
+      return value
+    }
+  }
+  return ''
+}
+
+function rememberApiUrl(url: string): void {
+  apiUrl = url
+  document.cookie = `${API_URL_COOKIE}=${encodeURIComponent(url)}; path=/`
+}
+
+/** The in-memory API address, taken from the cookie that an earlier page load or window wrote. */
+function currentApiUrl(): string {
+  if (!apiUrl) apiUrl = readCookie(API_URL_COOKIE)
+  return apiUrl
+}
+
+/** For tests: forget the API address in memory and in the cookie. */
+export function resetApiState(): void {
+  apiUrl = ''
+  document.cookie = `${API_URL_COOKIE}=; path=/; max-age=0`
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A failed or odd configuration read changes nothing and is not reported. */
+async function readConfiguration(): Promise<void> {
+  try {
+    const response = await fetch(CONFIG_PATH, { signal: AbortSignal.timeout(API_TIMEOUT_MS) })
+    if (!response.ok) return
+    const config: unknown = JSON.parse(await response.text())
+    if (isRecord(config) && typeof config.api === 'string' && config.api.trim()) {
+      rememberApiUrl(config.api.trim())
+    }
+  } catch {
+    // Left empty: the call then fails as unreachable instead of waiting.
+  }
+}
+
+function compareByCharCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+/**
+ * A copy of the record with its keys in ascending character-code order. Keys that read as whole
+ * numbers keep the engine's own order in an object, so signing works on `sortedPairs` instead.
+ */
+export function sortParamsByKey<T extends object>(params: T): T {
+  const sorted: Record<string, unknown> = {}
+  for (const key of Object.keys(params).sort(compareByCharCode)) {
+    sorted[key] = (params as Record<string, unknown>)[key]
+  }
+  return sorted as T
+}
+
+/** Absent values are left out; null and '' travel as an empty value; numbers as shortest decimals. */
+function sortedPairs(fields: Record<string, unknown>): Pair[] {
+  return Object.keys(fields)
+    .filter((key) => fields[key] !== undefined)
+    .sort(compareByCharCode)
+    .map((key) => [key, fields[key] === null ? '' : String(fields[key])] as const)
+}
+
+export function signingText(pairs: readonly Pair[], secret: string = signSecret): string {
+  return [...pairs, ['secretKey', secret] as const].map(([key, value]) => `${key}=${value}`).join('&')
+}
+
+/** The body of a call: the sorted fields with the fixed ones set, then its signature. */
+export function buildRequestBody(
+  method: string,
+  params: object,
+  token: string,
+  secret: string = signSecret,
+): string {
+  // A caller's own `signature` would travel twice: the computed one is the only one sent.
+  const { signature: _ignored, ...callerParams } = params as Record<string, unknown>
+  const pairs = sortedPairs({
+    ...callerParams,
+    method,
+    token,
+    service: SERVICE_ID,
+    appId,
+    appType: APP_TYPE,
+  })
+  return encodeForm([...pairs, ['signature', md5Hex(signingText(pairs, secret))]])
+}
+
+function failInTransport(failure: ApiTransportError): never {
+  closeLoading()
+  if (failure.kind === 'timeout') showToast('warn', TIMEOUT_TEXT)
+  else if (failure.kind === 'body' || failure.kind === 'unreachable') showToast('warn', UNREACHABLE_TEXT)
+  throw failure
+}
+
+async function post(url: string, body: string): Promise<Record<string, unknown>> {
+  const signal = AbortSignal.timeout(API_TIMEOUT_MS)
+  let text: string
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body,
+      signal,
+    })
+    if (!response.ok) {
+      throw new ApiTransportError('status', `HTTP ${response.status}`, response.status)
+    }
+    text = await response.text()
+  } catch (error) {
+    if (error instanceof ApiTransportError) failInTransport(error)
+    const timedOut = signal.aborted || (error as Error | null)?.name === 'TimeoutError'
+    failInTransport(
+      timedOut
+        ? new ApiTransportError('timeout', 'timeout')
+        : new ApiTransportError('network', String((error as Error | null)?.message ?? error)),
+    )
+  }
+  let reply: unknown
+  try {
+    reply = JSON.parse(text)
+  } catch {
+    reply = undefined
+  }
+  if (!isRecord(reply)) failInTransport(new ApiTransportError('body', 'reply is not a JSON record'))
+  return reply
+}
+
+async function send<M extends ApiMethodName>(
+  url: string,
+  method: M,
+  params: object,
+): Promise<ApiResponse<DataOf<M>>> {
+  // Read at the moment of sending: a token stored by a call that finished meanwhile is used.
+  const token = loadToken() || String(Date.now())
+  const reply = (await post(url, buildRequestBody(method, params, token))) as unknown as ApiResponse<
+    DataOf<M>
+  >
+  // A replacement is never started from the token request itself, which would loop for as long
+  // as the back end keeps refusing.
+  if (reply.errCode === ERROR_TOKEN && method !== 'requestRandomToken') {
+    clearToken()
+    void ensureToken(url).catch(() => {})
+  }
+  if (typeof reply.result === 'number' && SUCCESS_RESULTS.includes(reply.result)) return reply
+  closeLoading()
+  showToast('warn', typeof reply.detail === 'string' ? reply.detail : '')
+  throw reply
+}
+
+async function ensureToken(url: string): Promise<void> {
+  if (loadToken()) return
+  const reply = await send(url, 'requestRandomToken', {})
+  const token = reply.data?.token
+  if (typeof token === 'string' && token) saveToken(token)
+}
+
+/**
+ * Calls a back-end method. Completes with the whole reply when `result` is 0 or 26; otherwise
+ * fails with the reply, or with an `ApiTransportError` when no usable reply arrived. Every failure
+ * is already reported to the user (and an open loading toast closed) when the promise rejects.
+ */
+export async function callApi<M extends ApiMethodName>(
+  method: M,
+  params: ParamsOf<M>,
+): Promise<ApiResponse<DataOf<M>>> {
+  if (!currentApiUrl()) await readConfiguration()
+  const url = currentApiUrl()
+  if (!url) failInTransport(new ApiTransportError('unreachable', 'no API address configured'))
+  await ensureToken(url)
+  return send(url, method, params)
+}
