@@ -1,0 +1,162 @@
+import type { Db } from '../db'
+import { MEMBER_UIDS } from './account'
+import { insertRows } from './insert'
+import { GOODS_COUNT } from './mall'
+import { Random, daysAgo, picture } from './random'
+
+/** The house map's starting centre (静安, 上海). */
+export const MAP_CENTRE = { longitude: 121.455854, latitude: 31.249585 }
+
+const REGIONS = ['上海', '杭州', '苏州']
+const SCENES = ['客厅体验', '卧室体验', '全屋体验', '亲子空间', '办公书房']
+const STYLES = ['北欧', '新中式', '日式', '美式', '现代简约']
+const FACILITIES = ['无线网络', '空调', '洗衣机', '厨房', '停车位', '投影仪', '浴缸', '智能门锁']
+
+/** Sites 1-6 in Shanghai around the map centre (run by organisation 1), 7 in 杭州, 8 in 苏州. */
+const SITES: [string, string, string, number, number][] = [
+  ['静安大悦城体验站', '上海市', '静安区西藏北路 166 号', 0, 0],
+  ['苏河湾体验站', '上海市', '静安区北苏州路 988 号', 0.012, -0.009],
+  ['大宁国际体验站', '上海市', '静安区共和新路 1878 号', 0.004, 0.028],
+  ['中山公园体验站', '上海市', '长宁区长宁路 1018 号', -0.036, -0.03],
+  ['虹口足球场体验站', '上海市', '虹口区东江湾路 444 号', 0.03, 0.022],
+  ['徐家汇体验站', '上海市', '徐汇区虹桥路 1 号', -0.02, -0.06],
+  ['西湖文化广场体验站', '杭州市', '下城区中山北路 580 号', 0, 0],
+  ['金鸡湖体验站', '苏州市', '工业园区星港街 199 号', 0, 0],
+]
+const CITY_CENTRES: Record<string, [number, number]> = {
+  上海市: [MAP_CENTRE.longitude, MAP_CENTRE.latitude],
+  杭州市: [120.163, 30.279],
+  苏州市: [120.718, 31.322],
+}
+
+export const HOUSE_COUNT = 24
+
+/**
+ * Regions, scenes, styles, organisations and sites, 24 houses (houseId 1-24, three per site) with
+ * pictures, facilities and furnishing goods; house 1 carries 25 reviews.
+ */
+export function seedHouses(db: Db): void {
+  const rng = new Random(6101)
+  insertRows(
+    db,
+    'house_regions',
+    REGIONS.map((name, i) => ({ regionId: i + 1, name, sort: i })),
+  )
+  insertRows(
+    db,
+    'house_scenes',
+    SCENES.map((name, i) => ({ sceneId: i + 1, name, sort: i })),
+  )
+  insertRows(
+    db,
+    'house_styles',
+    STYLES.map((name, i) => ({ styleId: i + 1, name, sort: i })),
+  )
+  insertRows(
+    db,
+    'facilities',
+    FACILITIES.map((name, i) => ({
+      facilityId: i + 1,
+      name,
+      iconUrl: picture('icon', `fac${i + 1}`, name),
+    })),
+  )
+  // The demo user manages organisation 1 (the Shanghai sites); organisation 2 runs the others.
+  insertRows(db, 'organizations', [
+    { orgId: 1, uid: 1, name: '静安共建体验中心', cashAmount: 3688000, cashBalance: 1256000 },
+    { orgId: 2, uid: 101, name: '长三角共建联盟', cashAmount: 980000, cashBalance: 120000 },
+  ])
+  insertRows(
+    db,
+    'sites',
+    SITES.map(([name, city, address, dLng, dLat], i) => ({
+      siteId: i + 1,
+      orgId: city === '上海市' ? 1 : 2,
+      name,
+      city,
+      address,
+      longitude: Number((CITY_CENTRES[city][0] + dLng).toFixed(6)),
+      latitude: Number((CITY_CENTRES[city][1] + dLat).toFixed(6)),
+    })),
+  )
+
+  for (let houseId = 1; houseId <= HOUSE_COUNT; houseId++) {
+    const siteId = Math.ceil(houseId / 3)
+    const [siteName, city, address] = SITES[siteId - 1]
+    const styleId = ((houseId - 1) % STYLES.length) + 1
+    const sceneId = ((houseId * 2) % SCENES.length) + 1
+    const style = STYLES[styleId - 1]
+    const name = `${siteName.replace('体验站', '')}${style}体验屋${((houseId - 1) % 3) + 1}号`
+    insertRows(db, 'houses', [
+      {
+        houseId,
+        siteId,
+        brandId: (houseId % 5) + 1,
+        name,
+        houseName: `${style}${SCENES[sceneId - 1]}·${city.replace('市', '')}${(houseId - 1) % 3 ? '' : '·精选'}`,
+        intro: `${rng.int(60, 160)}㎡ ${style}风格，${rng.pick(['近地铁', '江景阳台', '带花园', '安静社区'])}`,
+        sceneId,
+        styleId,
+        area: rng.int(45, 160),
+        price: rng.int(30, 120) * 1000,
+        imageThumb: picture('house', houseId, `${style}体验屋`),
+        brandLogoUrl: picture('logo', `brand${(houseId % 5) + 1}`, '品牌'),
+        expInfo: houseId % 4 === 0 ? '工作日 10:00-17:00 免费参观' : '每日 9:00-21:00 开放预约体验',
+        address: `${city}${address}`,
+        star: Number((4 + rng.int(0, 10) / 10).toFixed(1)),
+        detail: `<p>${name}由平台设计师打造，屋内家具均可在商城购买。</p><p><img src="${picture('house', `${houseId}-d`, '实景')}"></p>`,
+        recommend: houseId <= 6 ? 1 : 0,
+        sort: houseId,
+      },
+    ])
+    insertRows(
+      db,
+      'house_images',
+      [1, 2, 3, 4].map((n) => ({
+        houseId,
+        imageUrl: picture('house', `${houseId}-${n}`, ['客厅', '卧室', '餐厅', '书房'][n - 1]),
+        sort: n,
+      })),
+    )
+    // House 24 has no facilities (an empty list in its detail).
+    const facilities = houseId === HOUSE_COUNT ? [] : rng.sample([1, 2, 3, 4, 5, 6, 7, 8], rng.int(3, 6))
+    insertRows(
+      db,
+      'house_facilities',
+      facilities.map((facilityId) => ({ houseId, facilityId })),
+    )
+    insertRows(
+      db,
+      'house_items',
+      rng
+        .sample(
+          Array.from({ length: GOODS_COUNT }, (_, i) => i + 1),
+          6,
+        )
+        .map((itemId, sort) => ({ houseId, itemId, sort })),
+    )
+  }
+
+  const comments = [
+    '环境很棒，家具质感很好',
+    '体验后直接下单了同款沙发',
+    '管家很热情',
+    '位置方便，停车容易',
+    '灯光氛围很舒服',
+    '孩子很喜欢儿童房',
+  ]
+  insertRows(
+    db,
+    'house_comments',
+    [
+      ...MEMBER_UIDS.slice(0, 25).map((uid, n) => ({ houseId: 1, uid, n })),
+      ...[2, 3, 4, 5, 6].flatMap((houseId) => MEMBER_UIDS.slice(0, 3).map((uid, n) => ({ houseId, uid, n }))),
+    ].map(({ houseId, uid, n }) => ({
+      houseId,
+      uid,
+      comment: comments[(n + houseId) % comments.length],
+      star: 3 + ((n + houseId) % 3),
+      created_at: daysAgo(n * 2 + houseId, n * 17),
+    })),
+  )
+}

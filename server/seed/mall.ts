@@ -1,0 +1,405 @@
+import type { Db } from '../db'
+import { insertRows } from './insert'
+import { Random, daysAgo, daysFromNow, picture } from './random'
+
+/**
+ * The mall: 8 merchants (spId 1-8), 6 brands (brand 6 without goods), 4 columns with 14
+ * categories, 120 goods (itemId 1-120) with pictures, specifications and SKUs, home banners,
+ * channels and goods groups, coupons, shop notices, announcements, the gallery and hot keywords.
+ *
+ * Fixed facts other areas and tests rely on:
+ * - category 1 ("沙发") holds 25 goods, category 2 ("茶几") exactly 8;
+ * - the word "北欧" is in the names of exactly 25 goods;
+ * - item 1 carries 25 reviews (written by the community seed's users);
+ * - home groups hold 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods;
+ * - every tenth item (10, 20, ...) has no specifications (skuId -1).
+ */
+export const GOODS_COUNT = 120
+export const SEARCH_WORD_25 = '北欧'
+
+const MERCHANTS = [
+  ['木语家居旗舰店', '原木家具与北欧风软装，源自东北林场的实木工艺'],
+  ['栖居生活馆', '一站式全屋软装搭配，设计师在线服务'],
+  ['宜舍家具', '小户型收纳与多功能家具专家'],
+  ['匠心红木坊', '新中式与传统红木家具，老师傅手工打磨'],
+  ['光影灯饰', '客厅、卧室与餐厅的照明方案'],
+  ['暖织布艺', '窗帘、地毯与床品，天然棉麻面料'],
+  ['简白瓷器', '餐具、花器与厨房好物'],
+  ['晨曦家纺', '四件套、被芯与枕头，五星酒店同款'],
+] as const
+
+const BRANDS = [
+  ['MUJIA 木家', '自然质朴的原木家具'],
+  ['北境 NORTHLAND', '北欧设计，简洁耐用'],
+  ['东方雅韵', '新中式家具与器物'],
+  ['LUMI 光屿', '现代灯具设计品牌'],
+  ['棉麻说', '天然面料家纺'],
+  ['禾一', '新锐设计师品牌，新品即将上架'],
+] as const
+
+/** Columns and their categories; category ids follow this order (1-14). */
+const COLUMNS: [string, string[]][] = [
+  ['客厅', ['沙发', '茶几', '电视柜', '边几']],
+  ['卧室', ['床', '床垫', '衣柜', '床头柜']],
+  ['餐厨', ['餐桌', '餐椅', '餐具']],
+  ['家饰', ['灯具', '地毯', '装饰画']],
+]
+
+const STYLES = ['简约', '新中式', '美式', '日式', '轻奢', '工业风', '复古', '现代']
+const MATERIALS = ['实木', '橡木', '胡桃木', '布艺', '真皮', '藤编', '大理石', '棉麻']
+const SERVICE = '正品保障|七天无理由退货|送货上门|一年质保'
+const COLORS = ['原木色', '胡桃色', '米白', '深灰', '墨绿', '燕麦色']
+const SIZES = ['单人位', '双人位', '三人位', '1.2米', '1.5米', '1.8米', '标准款', '加大款']
+
+/** Which category each item belongs to: 25 in category 1, 8 in category 2, the rest spread. */
+function categoryOf(itemId: number): number {
+  if (itemId <= 25) return 1
+  if (itemId <= 33) return 2
+  return 3 + ((itemId - 34) % 12)
+}
+
+const CATEGORY_NAMES = COLUMNS.flatMap(([, names]) => names)
+
+function goodsName(itemId: number, rng: Random): string {
+  const category = CATEGORY_NAMES[categoryOf(itemId) - 1]
+  // Exactly 25 goods carry the search word: items 1-10 and 41-55.
+  const style = itemId <= 10 || (itemId >= 41 && itemId <= 55) ? SEARCH_WORD_25 : rng.pick(STYLES)
+  return `${style}${rng.pick(MATERIALS)}${category}`
+}
+
+export function seedMall(db: Db): void {
+  const rng = new Random(4101)
+
+  insertRows(
+    db,
+    'merchants',
+    MERCHANTS.map(([name, intro], i) => ({
+      spId: i + 1,
+      name,
+      intro,
+      avatar: picture('logo', `sp${i + 1}`, name.slice(0, 2)),
+      backgroundImage: picture('shop', `sp${i + 1}`, name),
+      score: Number((4.2 + rng.int(0, 8) / 10).toFixed(1)),
+      recommend: i < 6 ? 1 : 0,
+      sort: i,
+      created_at: daysAgo(500 - i * 20),
+    })),
+  )
+  insertRows(
+    db,
+    'brands',
+    BRANDS.map(([name, intro], i) => ({
+      brandId: i + 1,
+      name,
+      intro,
+      logoUrl: picture('logo', `brand${i + 1}`, name.split(' ')[0]),
+      sort: i,
+    })),
+  )
+
+  let categoryId = 0
+  COLUMNS.forEach(([column, categories], c) => {
+    insertRows(db, 'item_columns', [{ columnId: c + 1, name: column, sort: c }])
+    insertRows(
+      db,
+      'column_banners',
+      [1, 2, 3].map((n) => ({
+        columnId: c + 1,
+        imageUrl: picture('banner', `col${c + 1}-${n}`, `${column}好物节`),
+        sort: n,
+      })),
+    )
+    insertRows(
+      db,
+      'categories',
+      categories.map((name, i) => ({
+        categoryId: ++categoryId,
+        columnId: c + 1,
+        name,
+        thumbUrl: picture('icon', `cat${categoryId}`, name),
+        sort: i,
+      })),
+    )
+  })
+
+  // Each shop's own shelf: three categories per merchant (ids (spId-1)*3 + 1..3).
+  const shelves = ['新品上架', '镇店之宝', '清仓特惠']
+  insertRows(
+    db,
+    'merchant_categories',
+    MERCHANTS.flatMap((_, m) =>
+      shelves.map((name, s) => ({
+        categoryId: m * 3 + s + 1,
+        spId: m + 1,
+        name,
+        imageThumb: picture('icon', `shelf${m * 3 + s + 1}`, name),
+        sort: s,
+      })),
+    ),
+  )
+
+  for (let itemId = 1; itemId <= GOODS_COUNT; itemId++) {
+    const spId = ((itemId - 1) % MERCHANTS.length) + 1
+    const name = goodsName(itemId, rng)
+    const price = rng.int(19, 600) * 100 + rng.pick([0, 0, 90, 50])
+    const hasSpecs = itemId % 10 !== 0
+    // Brands 1-5 have goods; brand 6 has none.
+    const brandId = itemId % 7 === 0 ? null : (itemId % 5) + 1
+    insertRows(db, 'goods', [
+      {
+        itemId,
+        spId,
+        categoryId: categoryOf(itemId),
+        merchantCategoryId: (spId - 1) * 3 + (itemId % 3) + 1,
+        brandId,
+        name,
+        intro: `${rng.pick(COLORS)}｜${rng.pick(['环保E0级板材', '进口五金', '可拆洗', '免安装', '设计师款'])}`,
+        price,
+        marketPrice: Math.round((price * rng.int(120, 160)) / 10000) * 100,
+        salesVolume: rng.int(0, 3000),
+        buyerCount: rng.int(0, 2000),
+        readCount: rng.int(50, 20000),
+        yieldly: rng.pick(['包邮', '限时折扣', '满减', '新品', '']),
+        imageThumb: picture('goods', itemId, name.slice(-4)),
+        serviceInfo: SERVICE,
+        detail:
+          `<p>${name}，${rng.pick(['线条利落', '温润手感', '耐磨易打理', '承重稳固'])}，适合${rng.pick(['小户型', '大平层', '出租屋', '新婚家庭'])}。</p>` +
+          `<p><img src="${picture('goods', `${itemId}-d1`, '细节')}"></p>` +
+          `<p><img src="${picture('goods', `${itemId}-d2`, '场景')}"></p>`,
+        explainList:
+          '<p>下单后48小时内发货，大件商品预约送装一体。</p><p>如有疑问请联系在线客服，工作时间 9:00-21:00。</p>',
+        activeFlag: itemId === 99 ? 0 : 1,
+        deleteFlag: 0,
+        recommend: itemId % 4 === 1 ? 1 : 0,
+        isNew: itemId > 100 ? 1 : 0,
+        onShelfTime: daysAgo(GOODS_COUNT - itemId, itemId * 7),
+        overall: rng.int(1, 1000),
+      },
+    ])
+    insertRows(
+      db,
+      'goods_images',
+      [1, 2, 3].map((n) => ({
+        itemId,
+        imageUrl: picture('goods', `${itemId}-${n}`, name.slice(-4)),
+        sort: n,
+      })),
+    )
+    if (hasSpecs) seedSpecifications(db, rng, itemId, price)
+  }
+
+  // Home page: banners, channels and goods groups of 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods.
+  insertRows(
+    db,
+    'banners',
+    ['冬季焕新季', '全屋定制节', '体验屋开放日', '新品首发'].map((label, i) => ({
+      place: 'HOME',
+      imageUrl: picture('banner', `home${i + 1}`, label),
+      linkUrl: '',
+      sort: i,
+    })),
+  )
+  insertRows(
+    db,
+    'home_channels',
+    [
+      ['分类', '/category'],
+      ['品牌', '/brand'],
+      ['体验屋', '/house'],
+      ['推荐店铺', '/mall/merchant'],
+      ['公告', '/advertise'],
+      ['装修图库', '/hardcover'],
+      ['达人秀', '/show'],
+      ['优惠券', '/coupon'],
+    ].map(([name, linkUrl], i) => ({
+      name,
+      linkUrl,
+      iconUrl: picture('icon', `ch${i + 1}`, name),
+      sort: i,
+    })),
+  )
+  const groupSizes = [1, 2, 3, 4, 5, 6, 7, 8, 9, 12]
+  const groupNames = [
+    ['今日推荐', '编辑精选一件好物'],
+    ['双人好物', '两个人的小家'],
+    ['客厅焕新', '沙发茶几一站配齐'],
+    ['卧室好眠', '睡个好觉'],
+    ['餐厨必备', '好好吃饭'],
+    ['灯光氛围', '点亮每个角落'],
+    ['软装搭配', '布艺地毯装饰画'],
+    ['实木精选', '看得见的好木头'],
+    ['轻奢质感', '低调的精致'],
+    ['猜你喜欢', '根据你的浏览推荐'],
+  ]
+  let cursor = 0
+  groupSizes.forEach((size, g) => {
+    insertRows(db, 'home_groups', [
+      { groupId: g + 1, name: groupNames[g][0], intro: groupNames[g][1], sort: g },
+    ])
+    insertRows(
+      db,
+      'home_group_items',
+      Array.from({ length: size }, (_, i) => ({
+        groupId: g + 1,
+        itemId: ((cursor + i) % GOODS_COUNT) + 1,
+        sort: i,
+      })),
+    )
+    cursor += size
+  })
+
+  // Shop fronts: banners and notices (merchant 1 has 25 notices for paging).
+  insertRows(
+    db,
+    'merchant_advertises',
+    MERCHANTS.flatMap(([name], m) =>
+      [1, 2].map((n) => ({
+        spId: m + 1,
+        tag: 'HOME',
+        imageUrl: picture('banner', `sp${m + 1}-${n}`, `${name.slice(0, 4)}店庆`),
+        sort: n,
+      })),
+    ),
+  )
+  insertRows(
+    db,
+    'merchant_notices',
+    MERCHANTS.flatMap(([name], m) =>
+      Array.from({ length: m === 0 ? 25 : 3 }, (_, n) => ({
+        spId: m + 1,
+        title: `${name}${['发货通知', '店铺活动', '新品预告', '售后说明', '节日放假安排'][n % 5]}（${n + 1}）`,
+        abstract: '亲爱的顾客，感谢您一直以来的支持，本店近期安排如下。',
+        logoUrl: picture('logo', `sp${m + 1}`, name.slice(0, 2)),
+        content: `<p>亲爱的顾客：</p><p>${name}第${n + 1}期公告，活动期间全场满 999 减 100。</p><p><img src="${picture('banner', `notice${m + 1}-${n}`, '活动')}"></p>`,
+        created_at: daysAgo(n * 3 + m, n * 11),
+      })),
+    ),
+  )
+
+  // Coupons: two per merchant (goods) and two platform house coupons; one of merchant 1 expired.
+  insertRows(db, 'merchant_vouchers', [
+    ...MERCHANTS.flatMap((_, m) => [
+      {
+        voucherNo: `V${m + 1}01`,
+        spId: m + 1,
+        kind: 'item',
+        name: '店铺满减券',
+        voucherValue: 2000,
+        orderMinSumPrice: 19900,
+        voucherStartTime: daysAgo(30),
+        voucherEndTime: daysFromNow(60),
+      },
+      {
+        voucherNo: `V${m + 1}02`,
+        spId: m + 1,
+        kind: 'item',
+        name: '新客立减券',
+        voucherValue: 5000,
+        orderMinSumPrice: 49900,
+        voucherStartTime: daysAgo(60),
+        voucherEndTime: m === 0 ? daysAgo(1) : daysFromNow(30),
+      },
+    ]),
+    {
+      voucherNo: 'H001',
+      spId: null,
+      kind: 'house',
+      name: '体验屋立减券',
+      voucherValue: 3000,
+      orderMinSumPrice: 20000,
+      voucherStartTime: daysAgo(30),
+      voucherEndTime: daysFromNow(90),
+    },
+    {
+      voucherNo: 'H002',
+      spId: null,
+      kind: 'house',
+      name: '周末入住券',
+      voucherValue: 5000,
+      orderMinSumPrice: 50000,
+      voucherStartTime: daysAgo(120),
+      voucherEndTime: daysAgo(10),
+    },
+  ])
+
+  // Announcements (14, so that the list has two pages of 10) and the gallery (20 pictures).
+  insertRows(
+    db,
+    'announcements',
+    Array.from({ length: 14 }, (_, n) => ({
+      title:
+        [
+          'QIVO体验社冬季焕新季开幕',
+          '体验屋预约规则更新',
+          '达人秀第三期征稿',
+          '春节期间物流安排',
+          '新用户注册送体验币',
+          '会员积分规则说明',
+          '上海静安体验屋开放',
+        ][n % 7] + (n >= 7 ? '（续）' : ''),
+      abstract: '平台公告',
+      imageUrl: picture('banner', `ad${n + 1}`, '平台公告'),
+      content: `<p>各位体验官：</p><p>第${n + 1}号公告，详情如下。</p><p><img src="${picture('article', `ad${n + 1}-1`, '公告配图')}"></p><p>QIVO体验社运营团队</p>`,
+      readCount: rng.int(100, 9000),
+      created_at: daysAgo(n * 5 + 2),
+      updated_at: daysAgo(n * 5),
+    })),
+  )
+  insertRows(
+    db,
+    'gallery_images',
+    Array.from({ length: 20 }, (_, n) => ({
+      title: `${STYLES[n % STYLES.length]}装修案例 ${n + 1}`,
+      imageUrl: picture('gallery', n + 1, `${STYLES[n % STYLES.length]}案例`),
+      tag: 'gzk-gallery',
+      sort: n,
+    })),
+  )
+  insertRows(db, 'search_keywords', [
+    ...[SEARCH_WORD_25, '沙发', '实木', '餐桌', '床垫', '灯具', '地毯', '新中式'].map((keyword, i) => ({
+      kind: 'item',
+      keyword,
+      sort: i,
+    })),
+    ...['静安', '北欧', '亲子', '日式', '江景'].map((keyword, i) => ({
+      kind: 'house',
+      keyword,
+      sort: i,
+    })),
+    ...['家居', '灯饰', '布艺', '红木', '家纺'].map((keyword, i) => ({
+      kind: 'merchant',
+      keyword,
+      sort: i,
+    })),
+  ])
+}
+
+/** Colour × size (two or three colours, two sizes) with a price step per size. */
+function seedSpecifications(db: Db, rng: Random, itemId: number, price: number): void {
+  const colors = rng.sample(COLORS, rng.int(2, 3))
+  const sizes = rng.sample(SIZES, 2)
+  const attrs: [string, string[]][] = [
+    ['颜色', colors],
+    ['规格', sizes],
+  ]
+  const valueIds: number[][] = []
+  attrs.forEach(([attrName, values], a) => {
+    const attrId = insertRows(db, 'item_attrs', [{ itemId, attrName, sort: a }])
+    valueIds.push(
+      values.map((attrValue, v) => insertRows(db, 'item_attr_values', [{ attrId, attrValue, sort: v }])),
+    )
+  })
+  colors.forEach((color, c) =>
+    sizes.forEach((size, s) =>
+      insertRows(db, 'item_skus', [
+        {
+          itemId,
+          price: price + s * 10000,
+          stock: rng.int(0, 50) === 0 ? 0 : rng.int(5, 200),
+          attrValueIds: JSON.stringify([valueIds[0][c], valueIds[1][s]]),
+          skuValue: `${color};${size}`,
+        },
+      ]),
+    ),
+  )
+}

@@ -1,0 +1,274 @@
+import { statement, type Db } from '../db'
+import { DEMO_UID } from './account'
+import { insertRows } from './insert'
+import { daysAgo } from './random'
+
+interface GoodsLine {
+  itemId: number
+  spId: number
+  name: string
+  imageThumb: string
+  price: number
+  skuId: number
+  skuValue: string
+  attrSet: string
+}
+
+/** An item with its first SKU (or none: skuId -1), as an order or cart line takes it. */
+export function goodsLine(db: Db, itemId: number): GoodsLine {
+  const item = statement<[number], { spId: number; name: string; imageThumb: string; price: number }>(
+    db,
+    'SELECT spId, name, imageThumb, price FROM goods WHERE itemId = ?',
+  ).get(itemId)
+  if (!item) throw new Error(`no goods ${itemId}`)
+  const sku = statement<[number], { skuId: number; price: number; skuValue: string }>(
+    db,
+    'SELECT skuId, price, skuValue FROM item_skus WHERE itemId = ? ORDER BY skuId LIMIT 1',
+  ).get(itemId)
+  const names = statement<[number], { attrName: string }>(
+    db,
+    'SELECT attrName FROM item_attrs WHERE itemId = ? ORDER BY sort',
+  ).all(itemId)
+  const values = sku ? sku.skuValue.split(';') : []
+  const attrSet = sku
+    ? JSON.stringify(Object.fromEntries(names.map(({ attrName }, i) => [attrName, values[i]])))
+    : ''
+  return {
+    itemId,
+    ...item,
+    price: sku ? sku.price : item.price,
+    skuId: sku ? sku.skuId : -1,
+    skuValue: sku ? sku.skuValue : '',
+    attrSet,
+  }
+}
+
+const ADDRESS = {
+  consignee: '王小明',
+  tel: '13800138000',
+  province: '上海市',
+  city: '上海市',
+  area: '静安区',
+  address: '共和新路 1999 号 8 栋 1201 室',
+}
+
+let orderSerial = 0
+const orderNo = (prefix: string, day: string) =>
+  `${prefix}${day.slice(0, 10).replaceAll('-', '')}${String(++orderSerial).padStart(5, '0')}`
+
+/**
+ * Creates a trade holding one goods order per group of items (one shop each), all in `status`.
+ * Answers the trade id.
+ */
+function goodsTrade(
+  db: Db,
+  groups: { items: [number, number][]; status: number }[],
+  daysBack: number,
+): number {
+  const created = daysAgo(daysBack, 30)
+  const orders = groups.map(({ items, status }) => {
+    const lines = items.map(([itemId, count]) => ({ ...goodsLine(db, itemId), count }))
+    const sumPrice = lines.reduce((sum, line) => sum + line.price * line.count, 0)
+    return { lines, status, sumPrice, logisticsFee: sumPrice >= 99900 ? 0 : 2000 }
+  })
+  const total = orders.reduce((sum, o) => sum + o.sumPrice + o.logisticsFee, 0)
+  const paid = orders.every((o) => o.status >= 1 && o.status <= 4)
+  const payTime = paid ? daysAgo(daysBack, 20) : ''
+  const tradeId = insertRows(db, 'trades', [
+    {
+      uid: DEMO_UID,
+      kind: 'item',
+      itemName: orders[0].lines[0].name + (orders.length > 1 || orders[0].lines.length > 1 ? '等' : ''),
+      totalFee: total,
+      status: paid ? 1 : orders.every((o) => o.status === 0) ? 0 : 2,
+      payType: paid ? (daysBack % 2 ? 'wxpay' : 'alipay') : '',
+      created_at: created,
+      payTime,
+    },
+  ])
+  for (const order of orders) {
+    const orderId = insertRows(db, 'item_orders', [
+      {
+        orderNo: orderNo('S', created),
+        tradeId,
+        uid: DEMO_UID,
+        spId: order.lines[0].spId,
+        status: order.status,
+        sumPrice: order.sumPrice,
+        deduction: 0,
+        logisticsFee: order.logisticsFee,
+        ...ADDRESS,
+        logisticsSn: order.status >= 2 && order.status <= 4 ? `SF${1000000000 + tradeId * 7}` : '',
+        created_at: created,
+        payTime,
+      },
+    ])
+    insertRows(
+      db,
+      'item_order_lines',
+      order.lines.map((line) => ({
+        orderId,
+        itemId: line.itemId,
+        skuId: line.skuId,
+        itemName: line.name,
+        imageThumb: line.imageThumb,
+        unitPrice: line.price,
+        itemCount: line.count,
+        itemValue: line.price * line.count,
+        attrSet: line.attrSet,
+        skuValue: line.skuValue,
+        commentFlag: order.status === 4 ? 1 : 0,
+      })),
+    )
+  }
+  return tradeId
+}
+
+/** Experience order statuses: 0 待付款, 1 已付款, 2 已入住, 3 已完成, 4 已取消. */
+function houseOrder(db: Db, houseId: number, status: number, daysBack: number, nights: number) {
+  const house = statement<[number], { name: string; price: number }>(
+    db,
+    'SELECT name, price FROM houses WHERE houseId = ?',
+  ).get(houseId) as { name: string; price: number }
+  const created = daysAgo(daysBack, 45)
+  const sumPrice = house.price * nights
+  const paid = status >= 1 && status <= 3
+  const tradeId =
+    status === 4
+      ? null
+      : insertRows(db, 'trades', [
+          {
+            uid: DEMO_UID,
+            kind: 'house',
+            itemName: house.name,
+            totalFee: sumPrice,
+            status: paid ? 1 : 0,
+            payType: paid ? 'wxpay' : '',
+            created_at: created,
+            payTime: paid ? created : '',
+          },
+        ])
+  insertRows(db, 'experience_orders', [
+    {
+      orderNo: orderNo('T', created),
+      tradeId,
+      uid: DEMO_UID,
+      houseId,
+      itemName: house.name,
+      name: '王小明',
+      tel: '13800138000',
+      startTime: daysAgo(daysBack - 3).slice(0, 10),
+      endTime: daysAgo(daysBack - 3 - nights).slice(0, 10),
+      nights,
+      unitPrice: house.price,
+      sumPrice,
+      status,
+      commentFlag: status === 3 && daysBack % 2 ? 1 : 0,
+      created_at: created,
+      payTime: paid ? created : '',
+    },
+  ])
+}
+
+/**
+ * The demo user's cart (5 lines in 3 shops), favourites (13 goods, 16 houses), coupons (valid,
+ * used and expired, goods and houses), goods orders in every state (two each; trade 1 is an
+ * unpaid trade of two shops) and 12 house orders.
+ */
+export function seedShopping(db: Db): void {
+  orderSerial = 0
+  insertRows(
+    db,
+    'cart_lines',
+    [
+      [2, 1],
+      [10, 2],
+      [3, 1],
+      [11, 3],
+      [9, 1],
+    ].map(([itemId, itemCount], n) => {
+      const line = goodsLine(db, itemId)
+      return {
+        uid: DEMO_UID,
+        itemId,
+        spId: line.spId,
+        skuId: line.skuId,
+        itemCount,
+        created_at: daysAgo(n),
+      }
+    }),
+  )
+  insertRows(
+    db,
+    'item_favorites',
+    [1, 4, 9, 12, 17, 25, 33, 41, 49, 57, 65, 73, 81].map((itemId, n) => ({
+      uid: DEMO_UID,
+      itemId,
+      spId: goodsLine(db, itemId).spId,
+      created_at: daysAgo(n),
+    })),
+  )
+  insertRows(
+    db,
+    'house_favorites',
+    Array.from({ length: 16 }, (_, n) => ({
+      uid: DEMO_UID,
+      houseId: n + 1,
+      created_at: daysAgo(n),
+    })),
+  )
+  insertRows(
+    db,
+    'user_vouchers',
+    [
+      ['V101', null],
+      ['V201', null],
+      ['V301', null],
+      ['V102', null], // expired
+      ['V401', daysAgo(20)],
+      ['H001', null],
+      ['H002', null], // expired
+    ].map(([voucherNo, usedAt], n) => ({
+      uid: DEMO_UID,
+      voucherNo,
+      usedAt,
+      created_at: daysAgo(40 - n),
+    })),
+  )
+
+  // Trade 1: unpaid, two shops. Then two single-shop orders in every state 0-6.
+  goodsTrade(
+    db,
+    [
+      {
+        items: [
+          [2, 1],
+          [18, 2],
+        ],
+        status: 0,
+      },
+      { items: [[3, 1]], status: 0 },
+    ],
+    0,
+  )
+  const singles: [number, number][] = [
+    [5, 1],
+    [14, 2],
+    [21, 1],
+    [30, 1],
+    [36, 1],
+    [44, 2],
+    [52, 1],
+    [60, 1],
+    [67, 3],
+    [75, 1],
+    [83, 1],
+    [90, 2],
+    [97, 1],
+    [104, 1],
+  ]
+  singles.forEach((item, n) => goodsTrade(db, [{ items: [item], status: n % 7 }], n + 1))
+
+  const houses = [1, 4, 7, 2, 10, 13, 5, 16, 19, 8, 3, 22]
+  houses.forEach((houseId, n) => houseOrder(db, houseId, n % 5, 40 - n * 3, 1 + (n % 3)))
+}
