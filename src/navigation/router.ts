@@ -1,12 +1,65 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type NavigationGuardWithThis,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+import { loadLoginFlag, loadToken } from '@/core/storage'
+import { useUserStore } from '@/core/user'
+import { appRoutes, LOGIN_ROUTE, toRouteRecords, unmatchedRoute } from './routes'
 
-// Interim table; the full route table replaces it.
-export function createAppRouter(): Router {
-  return createRouter({
-    history: createWebHashHistory(),
-    routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
-  })
+let appRouter: Router | null = null
+
+/** The router of this window, once `createAppRouter()` has made it. */
+export function getAppRouter(): Router | null {
+  return appRouter
 }
 
-/** Installs the global navigation guard on the router. */
-export function installGuards(_router: Router): void {}
+/** Routes marked `requireLogin`: any stored token passes (the anonymous one too). */
+export const requireLogin: NavigationGuardWithThis<undefined> = () =>
+  loadToken() ? true : { path: LOGIN_ROUTE }
+
+/** The window's router over the whole route table; the hash history unless a test gives one. */
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  appRouter = createRouter({
+    history,
+    routes: [...toRouteRecords(appRoutes, requireLogin), unmatchedRoute],
+    sensitive: false,
+    strict: false,
+  })
+  return appRouter
+}
+
+/** The title of the route itself: a child without one does not borrow its parent's. */
+function ownTitle(to: RouteLocationNormalized): string | undefined {
+  return to.matched[to.matched.length - 1]?.meta.title
+}
+
+const KEEP_AWAY_WHEN_LOGGED_IN = new Set(['login', 'register'])
+
+/**
+ * Runs before every navigation, the first included: sets the title and, while a user is logged in,
+ * restores the window's user record and keeps the user away from login and registration.
+ */
+export async function globalGuard(to: RouteLocationNormalized) {
+  const title = ownTitle(to)
+  if (title) document.title = title
+  if (!loadLoginFlag()) return true
+  try {
+    await useUserStore().GetUserInfo()
+  } catch {
+    // A stored record that cannot be read must not hold the window on its old route.
+  }
+  return KEEP_AWAY_WHEN_LOGGED_IN.has(String(to.name)) ? '/' : true
+}
+
+const guarded = new WeakSet<Router>()
+
+/** Installs the global navigation guard on the router (once per router). */
+export function installGuards(router: Router): void {
+  if (guarded.has(router)) return
+  guarded.add(router)
+  router.beforeEach(globalGuard)
+}
