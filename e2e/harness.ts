@@ -96,7 +96,7 @@ export function emulatorQuery(route: string, options: AppOptions): string {
 export async function openApp(route = '/home', options: AppOptions = {}): Promise<App> {
   const { server, browser } = await start()
   const context = await browser.newContext({
-    viewport: options.plain ? { width: 375, height: 812 } : { width: 1000, height: 900 },
+    viewport: options.plain ? { width: 375, height: 812 } : { width: 1000, height: 920 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })

@@ -176,10 +176,9 @@ function drawInspector(): void {
     ...windows.map((record, index) => {
       const item = element('li', 'inspector__window')
       if (index === windows.length - 1) item.classList.add('inspector__window--top')
-      item.append(
-        element('span', 'inspector__id', record.opener === null ? `${record.id}（主窗口）` : record.id),
-        element('span', 'inspector__route', stack.route(record) || '/'),
-      )
+      const id = element('span', 'inspector__id', record.id)
+      if (record.opener === null) id.append(element('span', 'inspector__badge', '主窗口'))
+      item.append(id, element('span', 'inspector__route', stack.route(record) || '/'))
       return item
     }),
   )
@@ -199,7 +198,7 @@ export interface EmulatorProbe {
 }
 const probe: EmulatorProbe = {
   stack: () =>
-    stack.all().map((record) => ({
+    stack.everything().map((record) => ({
       id: record.id,
       route: stack.route(record),
       state: record.state,

@@ -113,11 +113,14 @@ export function createPayment(channels: readonly string[], sheets: SheetLayer, g
       if (details.tradeId !== undefined) {
         body.push(element('p', 'system-sheet__line', `交易号 ${details.tradeId}`))
       }
-      const choice = await sheets.open<PaymentChoice>({ title: profile.name, kind: 'payment', body }, [
-        { label: '确认支付', value: 'pay', primary: true },
-        { label: '取消', value: 'cancel' },
-        { label: '支付失败', value: 'fail' },
-      ])
+      const choice = await sheets.open<PaymentChoice>(
+        { title: profile.name, kind: 'payment', service: channel.id, body },
+        [
+          { label: '确认支付', value: 'pay', primary: true },
+          { label: '取消', value: 'cancel' },
+          { label: '支付失败', value: 'fail' },
+        ],
+      )
       if (choice !== 'pay') {
         sheets.dismiss()
         throw { ...(choice === 'cancel' ? profile.cancel : profile.failure) }
@@ -205,7 +208,7 @@ export function createShare(sheets: SheetLayer): HostShare {
         // A sheet already up (a payment in progress) stays; the message is sent all the same.
         if (sheets.busy) return Promise.resolve()
         void sheets
-          .open({ title: `已分享到${service.description}`, kind: 'share', body }, [
+          .open({ title: `已分享到${service.description}`, kind: 'share', service: service.id, body }, [
             { label: '完成', value: 'done', primary: true },
           ])
           .then(() => sheets.dismiss())

@@ -12,6 +12,8 @@ export interface SheetContent {
   body: Node[]
   /** Marks the sheet for tests and styles: "payment" or "share". */
   kind: string
+  /** The payment channel or share service that drew it. */
+  service?: string
 }
 
 export function element<K extends keyof HTMLElementTagNameMap>(
@@ -42,6 +44,7 @@ export class SheetLayer {
     sheet.setAttribute('role', 'dialog')
     sheet.setAttribute('aria-label', content.title)
     sheet.dataset.kind = content.kind
+    if (content.service) sheet.dataset.channel = content.service
     sheet.append(element('h2', 'system-sheet__title', content.title), ...content.body)
     const row = element('div', 'system-sheet__buttons')
     sheet.append(row)

@@ -43,6 +43,11 @@ export class WindowStack {
     return this.records.filter((record) => record.state !== 'closing')
   }
 
+  /** Every window, closing ones included. */
+  everything(): readonly WindowRecord[] {
+    return this.records
+  }
+
   top(): WindowRecord | null {
     return this.all().at(-1) ?? null
   }

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPayment, createShare, notificationTarget, readOrder } from './services'
+import { SheetLayer } from './sheet'
+
+let screen: HTMLElement
+let sheets: SheetLayer
+
+beforeEach(() => {
+  screen = document.createElement('div')
+  document.body.append(screen)
+  sheets = new SheetLayer(screen)
+})
+
+afterEach(() => {
+  screen.remove()
+  vi.unstubAllGlobals()
+})
+
+async function tap(label: string): Promise<void> {
+  await vi.waitFor(() => {
+    const button = [...screen.querySelectorAll('button')].find((node) => node.textContent === label)
+    if (!button) throw new Error(`no button ${label}`)
+    button.click()
+  })
+}
+
+const order = {
+  paymentId: 'p-1',
+  notifyUrl: '/pay/notify',
+  totalFee: 12345,
+  tradeId: 88,
+  itemName: '北欧实木餐桌',
+}
+
+describe('payment sheet', () => {
+  it('shows the amount in yuan and, on 确认支付, tells the gateway before it succeeds', async () => {
+    const fetchMock = vi.fn(async () => new Response('{"result":"paid"}', { status: 200 }))
+    vi.stubGlobal('fetch', fetchMock)
+    const payment = createPayment(['wxpay', 'alipay'], sheets, '')
+    const paid = payment.request({ id: 'wxpay' }, JSON.stringify(order))
+    await vi.waitFor(() => expect(screen.textContent).toContain('¥123.45'))
+    expect(screen.textContent).toContain('北欧实木餐桌')
+    await tap('确认支付')
+    await expect(paid).resolves.toMatchObject({ channel: 'wxpay', paymentId: 'p-1', status: 'success' })
+    const [target, init] = fetchMock.mock.calls[0] as unknown as [URL, RequestInit]
+    expect(target.pathname).toBe('/pay/notify')
+    expect(init).toMatchObject({ method: 'POST', body: '{"paymentId":"p-1"}' })
+    expect(screen.querySelector('[role="dialog"]')).toBeNull()
+  })
+
+  it.each([
+    { channel: 'alipay', button: '取消', message: '[payment支付宝:62001]用户中途取消支付操作' },
+    { channel: 'wxpay', button: '取消', message: '[payment微信:-2]User canceled' },
+    { channel: 'wxpay', button: '支付失败', message: '[payment微信:-1]General errors' },
+  ])('fails on $button of $channel with "$message"', async ({ channel, button, message }) => {
+    const fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    const paid = createPayment(['wxpay', 'alipay'], sheets, '').request({ id: channel }, order)
+    await tap(button)
+    await expect(paid).rejects.toMatchObject({ message })
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('reports a failed payment when the gateway refuses the notification', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    )
+    const paid = createPayment(['wxpay'], sheets, '').request({ id: 'wxpay' }, order)
+    await tap('确认支付')
+    await expect(paid).rejects.toMatchObject({ message: '[payment微信:-1]General errors' })
+  })
+
+  it('offers only the configured channels and refuses the others', async () => {
+    const payment = createPayment(['alipay'], sheets, '')
+    await expect(payment.getChannels()).resolves.toEqual([{ id: 'alipay', description: '支付宝' }])
+    await expect(payment.request({ id: 'wxpay' }, order)).rejects.toHaveProperty('message')
+  })
+})
+
+describe('gateway orders', () => {
+  it.each([
+    { input: order, expected: order },
+    { input: JSON.stringify({ totalFee: '500' }), expected: { totalFee: 500 } },
+    { input: 'not json', expected: {} },
+    { input: null, expected: {} },
+  ])('reads $input', ({ input, expected }) => {
+    expect(readOrder(input)).toMatchObject(expected)
+  })
+
+  it.each([
+    { address: '/pay/notify', gateway: '', allowed: true },
+    { address: 'http://pay.example.com/notify', gateway: 'http://pay.example.com', allowed: true },
+    { address: 'http://evil.example.com/notify', gateway: 'http://pay.example.com', allowed: false },
+    { address: 'javascript:alert(1)', gateway: '', allowed: false },
+  ])('posts notifications to $address: $allowed', ({ address, gateway, allowed }) => {
+    const target = notificationTarget(address, 'http://127.0.0.1:5000/', gateway)
+    expect(target !== null).toBe(allowed)
+  })
+})
+
+describe('share services', () => {
+  it('sends only through an authorized service and shows what was sent', async () => {
+    const share = createShare(sheets)
+    const services = await share.getServices()
+    expect(services.map((service) => service.id)).toEqual(['weixin', 'qq', 'sinaweibo'])
+    const message = { type: 'web' as const, title: '客厅改造', content: '小户型', href: 'http://x/show/3' }
+    await expect(share.send('qq', message)).rejects.toHaveProperty('message')
+    await share.authorize('qq')
+    expect(services[1].authenticated).toBe(true)
+    await share.send('qq', message)
+    const sheet = screen.querySelector('[role="dialog"]')!
+    expect(sheet.getAttribute('aria-label')).toBe('已分享到QQ')
+    expect(sheet.textContent).toContain('客厅改造')
+    expect(sheet.textContent).toContain('http://x/show/3')
+    await tap('完成')
+    await vi.waitFor(() => expect(screen.querySelector('[role="dialog"]')).toBeNull())
+  })
+
+  it('refuses an unknown service', async () => {
+    await expect(createShare(sheets).authorize('facebook')).rejects.toHaveProperty('message')
+  })
+})
