@@ -147,9 +147,6 @@ export function registerApi(app: FastifyInstance, db: Db, settings: ServerSettin
     if (signed.appId !== settings.appId) return failure('应用标识无效')
     if (signed.service !== SERVICE_ID) return failure('服务标识无效')
     const method = signed.method ?? ''
-    const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined
-    if (!handler) return failure(`不支持的接口：${method || '(空)'}`)
-
     const token = signed.token ?? ''
     let tokenUserId: number | null = null
     if (!TOKENLESS.has(method)) {
@@ -157,6 +154,8 @@ export function registerApi(app: FastifyInstance, db: Db, settings: ServerSettin
       if (!row) return failure('登录状态已失效，请重新操作', 1, ERROR_TOKEN)
       tokenUserId = row.uid
     }
+    const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined
+    if (!handler) return failure(`不支持的接口：${method || '(空)'}`)
 
     const origin = requestOrigin(request)
     try {

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { freshServer, type TestServer } from '../test-support'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await freshServer()
+})
+afterEach(() => server.close())
+
+const NEW_MOBILE = '13912345678'
+
+async function register(mobile = NEW_MOBILE, passwd = 'secret99') {
+  const token = await server.anonymousToken()
+  expect((await server.call('requestVerifyCode', { mobile, scene: 'register' }, token)).result).toBe(0)
+  const verifyCode = await server.outboxCode(mobile)
+  return server.call('registeWithMobile', { mobile, passwd, verifyCode }, token)
+}
+
+describe('login', () => {
+  it('logs the demo user in with a fresh user token and the user record', async () => {
+    const anonymous = await server.anonymousToken()
+    const reply = await server.call(
+      'loginWithMobile',
+      { mobile: '13800138000', passwd: 'qivo1234' },
+      anonymous,
+    )
+    expect(reply.result).toBe(0)
+    expect(reply.data).toMatchObject({ uid: 1, mobile: '13800138000', nickName: '体验社小王' })
+    expect(reply.data.token).toMatch(/^[0-9a-f]{32}$/)
+    expect(reply.data.token).not.toBe(anonymous)
+    expect(reply.data).not.toHaveProperty('passwordHash')
+  })
+
+  it.each([
+    ['a wrong password', '13800138000', 'qivo12345'],
+    ['an unknown number', '13000000000', 'qivo1234'],
+  ])('refuses %s with the same detail', async (_, mobile, passwd) => {
+    const reply = await server.call('loginWithMobile', { mobile, passwd }, await server.anonymousToken())
+    expect(reply).toMatchObject({ result: 1, detail: '手机号或密码错误' })
+  })
+})
+
+describe('registration and SMS codes', () => {
+  it('registers with the code from the outbox; the new account can log in', async () => {
+    expect((await register()).result).toBe(0)
+    const { uid } = await server.login(NEW_MOBILE, 'secret99')
+    expect(uid).toBeGreaterThan(1)
+  })
+
+  it('issues 6-digit codes, at most one per number and scene per 60 s', async () => {
+    const token = await server.anonymousToken()
+    const ask = (scene: string) => server.call('requestVerifyCode', { mobile: NEW_MOBILE, scene }, token)
+    expect((await ask('register')).result).toBe(0)
+    expect(await server.outboxCode(NEW_MOBILE)).toMatch(/^\d{6}$/)
+    const again = await ask('register')
+    expect(again.result).toBe(1)
+    expect(again.detail).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+  })
+
+  it.each([
+    ['a wrong code', true, '验证码错误'],
+    ['no code requested', false, '请先获取短信验证码'],
+  ])('refuses registration with %s', async (_, requested, detail) => {
+    const token = await server.anonymousToken()
+    let verifyCode = '123456'
+    if (requested) {
+      await server.call('requestVerifyCode', { mobile: NEW_MOBILE, scene: 'register' }, token)
+      verifyCode = (await server.outboxCode(NEW_MOBILE)) === '000000' ? '111111' : '000000'
+    }
+    const reply = await server.call(
+      'registeWithMobile',
+      { mobile: NEW_MOBILE, passwd: 'secret99', verifyCode },
+      token,
+    )
+    expect(reply).toMatchObject({ result: 1, detail })
+  })
+
+  it('refuses a code that has expired after 5 minutes', async () => {
+    const token = await server.anonymousToken()
+    await server.call('requestVerifyCode', { mobile: NEW_MOBILE, scene: 'register' }, token)
+    const verifyCode = await server.outboxCode(NEW_MOBILE)
+    server.db.prepare('UPDATE sms_codes SET expiresAt = ?').run(Date.now() - 1)
+    const reply = await server.call(
+      'registeWithMobile',
+      { mobile: NEW_MOBILE, passwd: 'secret99', verifyCode },
+      token,
+    )
+    expect(reply.detail).toBe('验证码已过期，请重新获取')
+  })
+
+  it.each([
+    ['a registered number for registration', '13800138000', 'register', '该手机号已注册，请直接登录'],
+    ['an unknown number for a password change', NEW_MOBILE, 'modifyPasswd', '该手机号尚未注册'],
+    ['a malformed number', '1380013800', 'register', '手机号格式不正确'],
+  ])('refuses a code for %s', async (_, mobile, scene, detail) => {
+    const reply = await server.call('requestVerifyCode', { mobile, scene }, await server.anonymousToken())
+    expect(reply).toMatchObject({ result: 1, detail })
+    expect(await server.outboxCode(mobile)).toBeUndefined()
+  })
+})
+
+describe('credential changes', () => {
+  it('replaces the password with a code and ends the old logins', async () => {
+    const { token } = await server.login()
+    await server.call('requestVerifyCode', { mobile: '13800138000', scene: 'modifyPasswd' }, token)
+    const verifyCode = await server.outboxCode('13800138000')
+    const reply = await server.call(
+      'updateUserPasswd',
+      { mobile: '13800138000', passwd: 'newpass66', verifyCode },
+      token,
+    )
+    expect(reply.result).toBe(0)
+    expect((await server.call('getUserMoreDetail', { uid: 1 }, token)).errCode).toBe('ERROR_TOKEN')
+    await expect(server.login('13800138000', 'qivo1234')).rejects.toThrow('手机号或密码错误')
+    expect((await server.login('13800138000', 'newpass66')).uid).toBe(1)
+  })
+
+  it("refuses a logged-in user changing another account's password", async () => {
+    await register()
+    const { token } = await server.login(NEW_MOBILE, 'secret99')
+    const reply = await server.call(
+      'updateUserPasswd',
+      { mobile: '13800138000', passwd: 'hijacked1', verifyCode: '123456' },
+      token,
+    )
+    expect(reply).toMatchObject({ result: 1, detail: '无权操作其他用户的数据' })
+  })
+
+  it('rebinds the mobile with the code sent to the current number and the password', async () => {
+    const { token, uid } = await server.login()
+    await server.call('requestVerifyCode', { mobile: '13800138000', scene: 'modifyPasswd' }, token)
+    const verifyCode = await server.outboxCode('13800138000')
+    const params = { uid, mobile: NEW_MOBILE, verifyCode, oldMobile: '13800138000' }
+    const wrong = await server.call('bindUserMobile', { ...params, passwd: 'nope1234' }, token)
+    expect(wrong.detail).toBe('密码错误')
+    const reply = await server.call('bindUserMobile', { ...params, passwd: 'qivo1234' }, token)
+    expect(reply.result).toBe(0)
+    expect((await server.login(NEW_MOBILE, 'qivo1234')).uid).toBe(1)
+  })
+
+  it('refuses rebinding to a number that another account uses', async () => {
+    await register()
+    const { token, uid } = await server.login()
+    await server.call('requestVerifyCode', { mobile: '13800138000', scene: 'modifyPasswd' }, token)
+    const reply = await server.call(
+      'bindUserMobile',
+      {
+        uid,
+        mobile: NEW_MOBILE,
+        verifyCode: await server.outboxCode('13800138000'),
+        oldMobile: '13800138000',
+        passwd: 'qivo1234',
+      },
+      token,
+    )
+    expect(reply.detail).toBe('该手机号已被其他账号使用')
+  })
+})
+
+describe('acting for a user', () => {
+  it.each(['getUserMoreDetail', 'getUserMessageList', 'bindUserMobile'] as const)(
+    '%s refuses a uid that is not the token user',
+    async (method) => {
+      const { token } = await server.login()
+      const reply = await server.call(
+        method,
+        { uid: 2, pageIndex: 1, pageSize: 1, mobile: NEW_MOBILE, verifyCode: '1', passwd: 'x' },
+        token,
+      )
+      expect(reply).toMatchObject({ result: 1, detail: '无权操作其他用户的数据' })
+    },
+  )
+
+  it('asks an anonymous caller to log in', async () => {
+    const reply = await server.call('getUserMoreDetail', {}, await server.anonymousToken())
+    expect(reply).toMatchObject({ result: 1, detail: '请先登录' })
+  })
+
+  it("shows another user's profile with the number masked", async () => {
+    const { token } = await server.login()
+    const own = await server.call('getUserProfileByUid', { uid: 1 }, token)
+    expect(own.data).toMatchObject({ nickName: '体验社小王', mobile: '13800138000' })
+    expect(own.data.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/img\/avatar\//)
+    const other = await server.call('getUserProfileByUid', { uid: 101 }, token)
+    expect(other.data).toMatchObject({ nickName: '木子设计', mobile: '136****0101' })
+  })
+})
+
+describe('user centre figures', () => {
+  it("counts the demo user's collections, follows, fans, orders and balances", async () => {
+    const { token, uid } = await server.login()
+    const { data } = await server.call('getUserMoreDetail', { uid }, token)
+    expect(data).toMatchObject({
+      itemCollectCount: 13,
+      houseCollectCount: 16,
+      articleCollectCount: 17,
+      followCount: 11,
+      fansCount: 25,
+      unpaidOrderCount: 4,
+      paidOrderCount: 2,
+      unAcceptOrderCount: 2,
+      unAssetOrderCount: 2,
+      cashBalance: '1288.00',
+      expCoinBalance: '2600',
+    })
+  })
+
+  it('lists user messages newest first, paged, with the total', async () => {
+    const { token, uid } = await server.login()
+    const first = await server.call('getUserMessageList', { uid, pageIndex: 1, pageSize: 1 }, token)
+    expect(first.data.rs).toHaveLength(1)
+    expect(first.data.rs[0].title).toBe('您的订单已发货，请注意查收')
+    expect(first.data).toMatchObject({ count: 18, pageCount: 18 })
+    const page2 = await server.call('getUserMessageList', { uid, pageIndex: 2, pageSize: 15 }, token)
+    expect(page2.data.rs).toHaveLength(3)
+    const dates = page2.data.rs.map((row) => row.created_at)
+    expect([...dates].sort().reverse()).toEqual(dates)
+  })
+})

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ApiMethodName, ApiResponse, DataOf } from '../src/api/contract'
+import { buildServer } from './app'
+import { sign } from './signing'
+
+/** RFC 3986 percent-encoding of UTF-8 (what the client's form body uses). */
+export function rfc3986(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
+/** A server on a fresh database in a temporary folder, with the development outbox on. */
+export async function freshServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qivo-test-'))
+  const server = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), dev: true })
+  const { app, settings } = server
+
+  /** Signs and posts like the client; `fixed` overrides the fixed fields (or drops one: null). */
+  async function call<M extends ApiMethodName>(
+    method: M,
+    params: Record<string, string | number> = {},
+    token = '',
+    fixed: Record<string, string | null> = {},
+  ): Promise<ApiResponse<DataOf<M>>> {
+    const fields: Record<string, string> = {}
+    for (const [key, value] of Object.entries(params)) fields[key] = String(value)
+    Object.assign(fields, {
+      method,
+      token: token || String(Date.now()),
+      service: 'kx.cloud.ovalis',
+      appId: settings.appId,
+      appType: 'app',
+    })
+    for (const [key, value] of Object.entries(fixed)) {
+      if (value === null) delete fields[key]
+      else fields[key] = value
+    }
+    const signature = sign(fields, settings.signSecret)
+    const body = [...Object.entries(fields), ['signature', signature]]
+      .map(([k, v]) => `${rfc3986(k)}=${rfc3986(v)}`)
+      .join('&')
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    })
+    return response.json()
+  }
+
+  async function anonymousToken(): Promise<string> {
+    return (await call('requestRandomToken')).data.token
+  }
+
+  async function login(mobile = '13800138000', passwd = 'qivo1234') {
+    const reply = await call('loginWithMobile', { mobile, passwd }, await anonymousToken())
+    if (reply.result !== 0) throw new Error(reply.detail)
+    return { token: reply.data.token as string, uid: Number(reply.data.uid) }
+  }
+
+  /** The latest code in the development outbox for a number. */
+  async function outboxCode(mobile: string): Promise<string> {
+    const response = await app.inject({ url: `/dev/sms?mobile=${mobile}` })
+    return response.json().codes[0]?.code
+  }
+
+  async function close() {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  return { ...server, call, anonymousToken, login, outboxCode, close, dataDir }
+}
+
+export type TestServer = Awaited<ReturnType<typeof freshServer>>
