@@ -1,5 +1,6 @@
 import { afterAll, afterEach } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import { StorageKey } from '../src/core/storage'
 import { launchChromium } from './browser'
 import { startTestServer, type TestServer } from './server'
 
@@ -179,5 +180,63 @@ export async function smsCode(mobile: string, timeout = 5000): Promise<string> {
     }
     if (Date.now() > until) throw new Error(`no SMS code was sent to ${mobile}`)
     await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+/** RFC 3986 percent-encoding, as the client's form body uses it. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
+/**
+ * Calls a back-end API method directly, signed like the client, to set up what a test needs
+ * (a login, a trade). Gives the reply record.
+ */
+export async function apiCall<Data = unknown>(
+  method: string,
+  params: Record<string, string | number> = {},
+  token = '',
+): Promise<{ result: number; errCode: string; detail: string; data: Data }> {
+  const [{ sign }, { loadSettings }] = await Promise.all([
+    import('../server/signing'),
+    import('../server/config'),
+  ])
+  const settings = loadSettings()
+  const fields: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params)) fields[key] = String(value)
+  Object.assign(fields, {
+    method,
+    token: token || String(Date.now()),
+    service: 'kx.cloud.ovalis',
+    appId: settings.appId,
+    appType: 'app',
+  })
+  const body = [...Object.entries(fields), ['signature', sign(fields, settings.signSecret)]]
+    .map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`)
+    .join('&')
+  const reply = await fetch(`${await serverUrl()}/api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body,
+  })
+  return (await reply.json()) as { result: number; errCode: string; detail: string; data: Data }
+}
+
+/**
+ * Logs in through the back end and gives the local-storage entries of a logged-in client, for
+ * `openApp(route, { localStorage: await login() })`.
+ */
+export async function login(mobile = '13800138000', password = 'qivo1234'): Promise<Record<string, string>> {
+  const anonymous = await apiCall<{ token: string }>('requestRandomToken')
+  const reply = await apiCall<Record<string, unknown> & { token: string }>(
+    'loginWithMobile',
+    { mobile, passwd: password },
+    anonymous.data.token,
+  )
+  if (reply.result !== 0 && reply.result !== 26) throw new Error(`login failed: ${reply.detail}`)
+  return {
+    [StorageKey.token]: reply.data.token,
+    [StorageKey.loginFlag]: '1',
+    [StorageKey.userRecord]: JSON.stringify(reply.data),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { openApp, type App } from './harness'
+import { login, openApp, type App } from './harness'
 
 /**
  * Runs `body` (a function body with `host` and `arg` in scope) in the page of `frame` with the
@@ -297,5 +297,15 @@ describe('plain browser', () => {
     expect(frame.url()).toMatch(/\/index\.html#\/home$/)
     expect(await frame.evaluate(() => window.parent === window)).toBe(true)
     expect(await app.windows()).toEqual([])
+  })
+})
+
+describe('harness', () => {
+  it('starts a client already logged in', async () => {
+    const storage = await login()
+    expect(JSON.parse(storage.userInfo)).toMatchObject({ mobile: '13800138000' })
+    const app = await openApp('/user', { localStorage: storage })
+    const frame = await app.currentWindow()
+    expect(await frame.evaluate(() => localStorage.getItem('token'))).toBe(storage.token)
   })
 })
