@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
+import { nextTick } from 'vue'
+import { closeLoading, showLoading, showToast } from './toast'
+
+async function shownToast() {
+  await nextTick()
+  await nextTick()
+  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (toast) => toast.style.display !== 'none',
+  )
+  return toasts.at(-1)
+}
+
+describe('toasts', () => {
+  afterEach(() => {
+    closeToast(true)
+    vi.useRealTimers()
+  })
+
+  it.each([
+    { kind: 'correct', icon: 'van-icon-success' },
+    { kind: 'error', icon: 'van-icon-fail' },
+    { kind: 'warn', icon: 'van-icon-warning-o' },
+    { kind: 'text', icon: undefined },
+  ])('shows a "$kind" toast with its icon', async ({ kind, icon }) => {
+    showToast(kind, '提示文字')
+    const toast = await shownToast()
+    expect(toast?.textContent).toContain('提示文字')
+    const iconElement = toast?.querySelector('.van-icon')
+    if (icon) expect(iconElement?.className).toContain(icon)
+    else expect(iconElement).toBeNull()
+  })
+
+  it('shows the loading toast without blocking taps', async () => {
+    showLoading()
+    const toast = await shownToast()
+    expect(toast?.textContent).toContain('加载中...')
+    expect(document.querySelector('.van-toast--unclickable')).toBeNull()
+    expect(document.querySelector('.van-overlay:not([style*="display: none"])')).toBeNull()
+  })
+
+  it('does not close a toast that replaced the loading one', async () => {
+    showLoading()
+    showToast('warn', '库存不足')
+    closeLoading()
+    const toast = await shownToast()
+    expect(toast?.textContent).toContain('库存不足')
+  })
+})
