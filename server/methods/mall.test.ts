@@ -55,7 +55,8 @@ describe('home page', () => {
     const home = await ok('getAppHomeInfo', { pageIndex: 1 })
     expect(home.advertiseList.length).toBeGreaterThan(0)
     expect(home.advertiseList[0].imageUrl).toMatch(/^http:\/\//)
-    const sizes = home.rs.map((group) => group.ex.length)
+    // the first group is the featured block; each size's own layout comes after it
+    const sizes = home.rs.slice(1).map((group) => group.ex.length)
     for (const size of [1, 2, 3, 4, 5, 6, 7, 8, 9, 12]) expect(sizes).toContain(size)
     expect(home.rs[0].ex[0]).toEqual(
       expect.objectContaining({

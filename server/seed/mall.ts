@@ -11,7 +11,7 @@ import { Random, daysAgo, daysFromNow, picture } from './random'
  * - category 1 ("沙发") holds 25 goods, category 2 ("茶几") exactly 8;
  * - the word "北欧" is in the names of exactly 25 goods;
  * - item 1 carries 25 reviews (written by the community seed's users);
- * - home groups hold 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods;
+ * - home groups hold 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods, after a featured first group of 4;
  * - every tenth item (10, 20, ...) has no specifications (skuId -1).
  */
 export const GOODS_COUNT = 120
@@ -247,6 +247,18 @@ export function seedMall(db: Db): void {
     )
     cursor += size
   })
+  // The first group is drawn as the featured two-column block, so that every sized group above
+  // gets its own layout, a featured group without intro leads them.
+  insertRows(db, 'home_groups', [{ groupId: groupSizes.length + 1, name: '本周精选', intro: '', sort: -1 }])
+  insertRows(
+    db,
+    'home_group_items',
+    [0, 1, 2, 3].map((i) => ({
+      groupId: groupSizes.length + 1,
+      itemId: ((cursor + i) % GOODS_COUNT) + 1,
+      sort: i,
+    })),
+  )
 
   // Shop fronts: banners and notices (merchant 1 has 25 notices for paging).
   insertRows(
