@@ -17,6 +17,11 @@ export function getAppRouter(): Router | null {
   return appRouter
 }
 
+/** For tests that build a router of their own: the window operations then use it. */
+export function setAppRouterForTesting(router: Router | null): void {
+  appRouter = router
+}
+
 /** Routes marked `requireLogin`: any stored token passes (the anonymous one too). */
 export const requireLogin: NavigationGuardWithThis<undefined> = () =>
   loadToken() ? true : { path: LOGIN_ROUTE }
