@@ -183,11 +183,6 @@ export async function smsCode(mobile: string, timeout = 5000): Promise<string> {
   }
 }
 
-/** RFC 3986 percent-encoding, as the client's form body uses it. */
-function formEncode(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-}
-
 /**
  * Calls a back-end API method directly, signed like the client, to set up what a test needs
  * (a login, a trade). Gives the reply record.
@@ -197,9 +192,10 @@ export async function apiCall<Data = unknown>(
   params: Record<string, string | number> = {},
   token = '',
 ): Promise<{ result: number; errCode: string; detail: string; data: Data }> {
-  const [{ sign }, { loadSettings }] = await Promise.all([
+  const [{ sign }, { loadSettings }, { rfc3986 }] = await Promise.all([
     import('../server/signing'),
     import('../server/config'),
+    import('../server/test-support'),
   ])
   const settings = loadSettings()
   const fields: Record<string, string> = {}
@@ -212,7 +208,7 @@ export async function apiCall<Data = unknown>(
     appType: 'app',
   })
   const body = [...Object.entries(fields), ['signature', sign(fields, settings.signSecret)]]
-    .map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`)
+    .map(([key, value]) => `${rfc3986(key)}=${rfc3986(value)}`)
     .join('&')
   const reply = await fetch(`${await serverUrl()}/api.php`, {
     method: 'POST',
