@@ -1,10 +1,12 @@
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { distDir, projectRoot } from './paths'
 
 /** What the built client and emulator are made from. */
 const sources = ['src', 'emulator', 'public', 'index.html', '.env', 'vite.config.ts', 'package.json']
 const stampFile = join(distDir, '.e2e-build')
+const lockDir = `${distDir}.e2e-lock`
+const staleLockMs = 5 * 60_000
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0
@@ -18,20 +20,59 @@ function newest(path: string): number {
   return latest
 }
 
-/** Builds the client once for every test file, unless dist/ is newer than its sources. */
-export default async function setup(): Promise<void> {
-  const sourceTime = Math.max(...sources.map((source) => newest(join(projectRoot, source))))
-  const fresh = existsSync(stampFile) && statSync(stampFile).mtimeMs >= sourceTime
-  if (!fresh || process.env.E2E_BUILD === '1') {
-    const { build } = await import('vite')
-    await build({ root: projectRoot, logLevel: 'warn', mode: 'production' })
-    writeFileSync(stampFile, new Date().toISOString())
-  }
-  // Every test file starts its own server over dist/; compress once here so they do not race.
-  if (existsSync(join(projectRoot, 'server/static.ts'))) {
-    const { precompress } = (await import('../server/static')) as {
-      precompress(dir: string): number
+const isFresh = (): boolean =>
+  process.env.E2E_BUILD !== '1' &&
+  existsSync(stampFile) &&
+  statSync(stampFile).mtimeMs >= Math.max(...sources.map((source) => newest(join(projectRoot, source))))
+
+/** Several engineers run the browser tests in one tree: one build at a time. */
+async function withBuildLock(work: () => Promise<void>): Promise<void> {
+  for (;;) {
+    try {
+      mkdirSync(lockDir)
+      break
+    } catch {
+      if (existsSync(lockDir) && Date.now() - statSync(lockDir).mtimeMs > staleLockMs) {
+        rmSync(lockDir, { recursive: true, force: true })
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250))
     }
-    precompress(distDir)
   }
+  try {
+    await work()
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Builds the client once for every test file, unless dist/ is newer than its sources. The build
+ * goes to a folder of its own and then takes dist/'s place, so that servers of test runs already
+ * going on keep finding their files.
+ */
+export default async function setup(): Promise<void> {
+  if (isFresh()) return
+  await withBuildLock(async () => {
+    if (isFresh()) return
+    const outDir = `${distDir}.e2e-${process.pid}`
+    try {
+      const { build } = await import('vite')
+      await build({
+        root: projectRoot,
+        logLevel: 'warn',
+        mode: 'production',
+        build: { outDir, emptyOutDir: true },
+      })
+      // Every test file starts its own server over dist/; compress once here so they do not race.
+      const { precompress } = await import('../server/static')
+      precompress(outDir)
+      writeFileSync(join(outDir, '.e2e-build'), new Date().toISOString())
+      const old = `${distDir}.old-${process.pid}`
+      if (existsSync(distDir)) renameSync(distDir, old)
+      renameSync(outDir, distDir)
+      rmSync(old, { recursive: true, force: true })
+    } finally {
+      rmSync(outDir, { recursive: true, force: true })
+    }
+  })
 }
