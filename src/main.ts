@@ -1,4 +1,25 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
+import { createAppRouter, installGuards } from './navigation/router'
+import { installFastTap, installUi } from './core/startup/ui'
+import { installLazyImages } from './core/startup/lazy-images'
+import { installDisplayHelpers, installRules } from './core/startup/helpers'
+import { installHost } from './core/startup/host'
 
-createApp(App).mount('#app')
+const app = createApp(App)
+installUi(app)
+installLazyImages(app)
+installRules(app)
+
+const router = createAppRouter()
+installGuards(router)
+// Before anything that waits for the host, so that its offset is saved before they read it.
+installHost()
+installDisplayHelpers(app)
+installFastTap()
+
+// The user store must exist before the router's first navigation runs the guard.
+app.use(createPinia())
+app.use(router)
+app.mount('#app')
