@@ -3,6 +3,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { setHostForTesting } from '@/host'
 import { createFakeHost, type FakeHost } from './fake-host'
+import { waitForElement } from './test-support'
 import { createAppRouter } from './router'
 import {
   closeWindow,
@@ -234,11 +235,12 @@ describe('contentTopOffset', () => {
 
 describe('promptLogin', () => {
   async function answer(button: 'confirm' | 'cancel'): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    const dialog = document.querySelector('.van-dialog')
-    expect(dialog?.textContent).toContain('未登录')
-    expect(dialog?.textContent).toContain('是否前往登录')
-    ;(document.querySelector(`.van-dialog__${button}`) as HTMLElement).click()
+    // The kit reuses one dialog: let the earlier one finish closing first.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const dialog = await waitForElement('.van-dialog')
+    expect(dialog.textContent).toContain('未登录')
+    expect(dialog.textContent).toContain('是否前往登录')
+    ;(dialog.querySelector(`.van-dialog__${button}`) as HTMLElement).click()
   }
 
   it('replaces the route by the login screen with the path alone as redirect', async () => {

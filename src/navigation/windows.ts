@@ -1,10 +1,6 @@
-import { h } from 'vue'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { getHost } from '@/host'
 import type { HostShell, HostWindow } from '@/host/shell'
 import { HostStorageKey, loadTopOffset } from '@/core/storage'
-import GIcon from './widgets/GIcon.vue'
 import { getAppRouter } from './router'
 import { LOGIN_ROUTE } from './routes'
 
@@ -162,23 +158,13 @@ export async function goBack(): Promise<void> {
   else current.close('auto')
 }
 
-/** Asks the user to log in; confirming replaces this route by the login screen. */
+/**
+ * Asks the user to log in; confirming replaces this route by the login screen, with the path
+ * alone as `redirect`. The dialog loads on first use: most screens never need it.
+ */
 export async function promptLogin(): Promise<void> {
-  try {
-    await showConfirmDialog({
-      title: '未登录',
-      message: () =>
-        h('div', { class: 'g-login-prompt' }, [
-          h(GIcon, { name: 'icon-alert', class: 'g-login-prompt__icon' }),
-          h('div', '是否前往登录'),
-        ]),
-      cancelButtonText: '取消',
-      confirmButtonText: '确定',
-      confirmButtonColor: '#ee0a24',
-    })
-  } catch {
-    return
-  }
+  const { confirmLogin } = await import('./login-prompt')
+  if (!(await confirmLogin())) return
   const router = requireRouter()
   await router.replace(`${LOGIN_ROUTE}?redirect=${percentEncode(router.currentRoute.value.path)}`)
 }

@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/core/user'
 import { createAppRouter, setAppRouterForTesting } from '../router'
+import { waitForElement } from '../test-support'
 import { activeTabFor, MAIN_TABS, MERCHANT_TABS } from '../tabs'
 import MerchantLayout from './MerchantLayout.vue'
 
@@ -27,6 +28,12 @@ describe('active tab', () => {
     expect(activeTabFor(tabs, path, previous)).toBe(active)
   })
 })
+
+async function waitForRoute(router: Router, path: string): Promise<void> {
+  for (let i = 0; i < 100 && router.currentRoute.value.path !== path; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
 
 async function mountAt(router: Router, path: string) {
   await router.push(path)
@@ -120,12 +127,10 @@ describe('MerchantLayout', () => {
     const router = shopRouter()
     const app = await mountAt(router, '/merchant?spId=7')
     await tab(app, '购物车').trigger('click')
-    await flushPromises()
-    expect(document.querySelector('.van-dialog')?.textContent).toContain('是否前往登录')
+    expect((await waitForElement('.van-dialog')).textContent).toContain('是否前往登录')
     expect(router.currentRoute.value.fullPath).toBe('/merchant?spId=7')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await flushPromises()
-    expect(router.currentRoute.value.path).toBe('/login')
+    await waitForRoute(router, '/login')
     expect(router.currentRoute.value.query).toEqual({ redirect: '/merchant' })
     app.unmount()
   })
