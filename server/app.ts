@@ -43,7 +43,8 @@ export async function buildServer(options: StartOptions = {}) {
 
   const app = Fastify({
     logger: options.logger ? true : { level: 'error' },
-    trustProxy: true,
+    // Behind a reverse proxy, TRUST_PROXY=1 takes the client's host and scheme from its headers.
+    trustProxy: process.env.TRUST_PROXY === '1',
     bodyLimit: 1024 * 1024,
   })
   await app.register(formbody)

@@ -6,6 +6,7 @@ export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 /** Wrong guesses after which a code stops working. */
 const MAX_FAILURES = 5
+const OUTBOX_LIMIT = 500
 
 export interface SmsOutboxEntry {
   mobile: string
@@ -45,6 +46,7 @@ export class SmsCodes {
       .run(mobile, scene, code, now, now + CODE_LIFETIME_MS)
     if (this.dev) {
       this.outbox.push({ mobile, scene, code, sentAt: now })
+      if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift()
       this.log(`[sms] ${mobile} ${scene}: ${code}`)
     }
   }

@@ -217,3 +217,14 @@ describe('user centre figures', () => {
     expect([...dates].sort().reverse()).toEqual(dates)
   })
 })
+
+describe('login throttle', () => {
+  it('pauses logins of a number after 10 wrong passwords, even with the right one', async () => {
+    const token = await server.anonymousToken()
+    for (let i = 0; i < 10; i++) {
+      await server.call('loginWithMobile', { mobile: '13800138000', passwd: `wrong${i}` }, token)
+    }
+    const reply = await server.call('loginWithMobile', { mobile: '13800138000', passwd: 'qivo1234' }, token)
+    expect(reply.detail).toBe('密码错误次数过多，请15分钟后再试')
+  })
+})

@@ -46,14 +46,35 @@ function count(call: Call, sql: string, uid: number): number {
   return (call.sql<[number], { n: number }>(sql).get(uid) as { n: number }).n
 }
 
+/** Wrong passwords per number before logins are paused, and the pause. */
+const MAX_LOGIN_FAILURES = 10
+const LOGIN_PAUSE_MS = 15 * 60_000
+const loginFailures = new WeakMap<object, Map<string, { count: number; since: number }>>()
+
+function failuresOf(call: Call): Map<string, { count: number; since: number }> {
+  let byMobile = loginFailures.get(call.db)
+  if (!byMobile) loginFailures.set(call.db, (byMobile = new Map()))
+  return byMobile
+}
+
 export const accountHandlers: HandlerMap<keyof AccountMethods> = {
   loginWithMobile(call) {
     const mobile = call.text('mobile', '手机号')
     const passwd = call.text('passwd', '密码')
+    const failures = failuresOf(call)
+    const failed = failures.get(mobile)
+    if (failed && Date.now() - failed.since > LOGIN_PAUSE_MS) failures.delete(mobile)
+    else if (failed && failed.count >= MAX_LOGIN_FAILURES) {
+      throw new ApiFailure('密码错误次数过多，请15分钟后再试')
+    }
     const user = findUserByMobile(call, mobile)
     if (!user || !verifyPassword(passwd, user.passwordHash)) {
+      const entry = failures.get(mobile) ?? { count: 0, since: Date.now() }
+      entry.count++
+      failures.set(mobile, entry)
       throw new ApiFailure('手机号或密码错误')
     }
+    failures.delete(mobile)
     const token = randomHex128()
     call
       .sql('INSERT INTO tokens (token, uid, created_at) VALUES (?, ?, ?)')
