@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openApp, type App } from './harness'
+
+/** Every API call the app sends, decoded, in order. */
+function recordCalls(page: Page): Array<Record<string, string>> {
+  const calls: Array<Record<string, string>> = []
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api.php') || request.method() !== 'POST') return
+    calls.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')))
+  })
+  return calls
+}
+
+/**
+ * The pages of `method` asked for since recording began (the first may have gone out before):
+ * each asked once, in order, ending with `last`.
+ */
+function expectPagesEndingWith(calls: Array<Record<string, string>>, method: string, last: number): void {
+  const pages = calls.filter((call) => call.method === method).map((call) => Number(call.pageIndex))
+  expect(pages.at(-1)).toBe(last)
+  const start = pages[0] ?? last
+  expect(pages).toEqual(Array.from({ length: last - start + 1 }, (_, i) => start + i))
+}
+
+/** Scrolls the list to its end until `endText` shows, as a user pulling up again and again. */
+async function pageToEnd(frame: Frame, endText: string): Promise<void> {
+  const end = frame.getByText(endText, { exact: true })
+  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    await frame.locator('.van-list__placeholder').scrollIntoViewIfNeeded()
+    await frame.waitForTimeout(250)
+  }
+  await end.waitFor()
+}
+
+/** A pull-down gesture on the refresh area, by touch. */
+async function pullDown(frame: Frame): Promise<void> {
+  await frame.evaluate(async () => {
+    const track = document.querySelector('.van-pull-refresh__track') as HTMLElement
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 100, clientY: y })
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      )
+    fire('touchstart', 100)
+    for (let y = 110; y <= 400; y += 30) {
+      fire('touchmove', y)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    fire('touchend', 400)
+  })
+}
+
+async function openOne(app: App, open: () => Promise<void>, route: string): Promise<void> {
+  await open()
+  const stack = await app.waitForWindows(2)
+  expect(stack.map((win) => win.route)).toEqual(['/home', route])
+  await app.pressBack()
+  await app.waitForWindows(1)
+}
+
+describe('home', () => {
+  it('shows banners, channels, every group layout, good shops and houses', async () => {
+    const app = await openApp('/home', { readyDelay: 0 })
+    const home = await app.currentWindow()
+    await home.locator('.home-group').first().waitFor()
+    expect(await home.locator('.g-slide-image').count()).toBeGreaterThan(0)
+    expect(await home.locator('.channel').allInnerTexts()).toEqual(['体验屋', '达人', '系统公告', '精装客'])
+    const counts = await home
+      .locator('.home-group-grid')
+      .evaluateAll((grids) => grids.map((grid) => Number((grid as HTMLElement).dataset.count)))
+    expect(counts).toEqual([4, 1, 2, 3, 4, 5, 6, 7, 8, 9, 12])
+    expect(await home.locator('.home-goods-badge').count()).toBe(4)
+    await expect.poll(() => home.locator('.good-shops .merchant-item').count()).toBeGreaterThan(0)
+    expect(await home.locator('.house-tile').count()).toBeGreaterThan(0)
+
+    const boxes = (count: number) =>
+      home.locator(`.home-group-grid[data-count="${count}"] .g-image`).evaluateAll((images) =>
+        images.map((image) => {
+          const { x, y, width, height } = image.getBoundingClientRect()
+          return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) }
+        }),
+      )
+    // five goods: a two-thirds tile beside a third, three thirds below, one image height for all
+    const five = await boxes(5)
+    expect(new Set(five.map((box) => box.height)).size).toBe(1)
+    expect(five[0].y).toBe(five[1].y)
+    expect(five[0].width).toBeGreaterThan(five[1].width * 1.8)
+    expect(new Set(five.slice(2).map((box) => box.y)).size).toBe(1)
+    // eight goods: every image takes the height of the two-thirds tile
+    expect(new Set((await boxes(8)).map((box) => box.height)).size).toBe(1)
+    // nine goods: three rows of three square images
+    const nine = await boxes(9)
+    const rows = [...new Set(nine.map((box) => box.y))]
+    expect(rows).toHaveLength(3)
+    for (const row of rows) expect(nine.filter((box) => box.y === row)).toHaveLength(3)
+    // square up to the hairline border
+    for (const box of nine) expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(2)
+    // twelve goods: six rows of two
+    expect(new Set((await boxes(12)).map((box) => box.y)).size).toBe(6)
+    expect(app.errors).toEqual([])
+  })
+
+  it('refreshes on a pull-down and says "刷新成功"', async () => {
+    const app = await openApp('/home', { readyDelay: 0 })
+    const calls = recordCalls(app.page)
+    const home = await app.currentWindow()
+    await home.locator('.home-group').first().waitFor()
+    await expect.poll(() => calls.some((call) => call.method === 'getRecommendMerchantList')).toBe(true)
+    calls.length = 0
+    await pullDown(home)
+    await home.getByText('刷新成功').waitFor()
+    expect(calls.filter((call) => call.method === 'getAppHomeInfo')).toHaveLength(1)
+    expect(calls.filter((call) => call.method === 'getRecommendMerchantList')).toHaveLength(1)
+  })
+
+  it('"精装客" only tells that it is coming; the pin, search and bell open one window each', async () => {
+    const app = await openApp('/home', { readyDelay: 0 })
+    let home = await app.currentWindow()
+    await home.locator('.channel').first().waitFor()
+    await home.getByRole('button', { name: '精装客' }).click()
+    await home.getByText('该功能正在开发中。。。').waitFor()
+    expect(await app.windows()).toHaveLength(1)
+
+    await openOne(app, () => home.locator('[data-test="pin"]').click(), '/house/map')
+    home = await app.currentWindow()
+    await openOne(app, () => home.getByText('搜索你想要的宝贝').click(), '/search')
+    home = await app.currentWindow()
+    await openOne(app, () => home.locator('[data-test="bell"]').click(), '/message')
+  })
+})
+
+describe('categories', () => {
+  it('opens a category of the grid in a window of its own', async () => {
+    const app = await openApp('/category', { readyDelay: 0 })
+    const tab = await app.currentWindow()
+    await expect.poll(() => tab.locator('.section-name').innerText()).toBe('客厅')
+    await tab.getByRole('button', { name: '卧室' }).click()
+    await expect.poll(() => tab.locator('.section-name').innerText()).toBe('卧室')
+    await tab.getByRole('button', { name: '客厅' }).click()
+    await tab.locator('.category', { hasText: '沙发' }).click()
+    const stack = await app.waitForWindows(2)
+    expect(stack[1].route).toBe('/category/1')
+  })
+
+  it('pages a category to its end and sends the four sort orders', async () => {
+    const app = await openApp('/category/1', { readyDelay: 0 })
+    const calls = recordCalls(app.page)
+    const list = await app.currentWindow()
+    await pageToEnd(list, '没有更多数据了')
+    expect(await list.locator('.product-item').count()).toBe(25)
+    const listCalls = () =>
+      calls
+        .filter((call) => call.method.startsWith('getItemListOrderBy'))
+        .map((call) => [call.method, call.sort, call.pageIndex, call.categoryId, call.pageSize])
+    // the list asks for one page past the last (4 pages of 8)
+    expectPagesEndingWith(calls, 'getItemListOrderByOverall', 5)
+
+    calls.length = 0
+    for (const label of ['价格', '价格', '综合', '人气', '新品']) {
+      await list.locator('.sort-tab', { hasText: label }).click()
+      await list.waitForTimeout(300)
+    }
+    const firstPages = listCalls().filter((call) => call[2] === '1')
+    expect(firstPages).toEqual([
+      ['getItemListOrderByPrice', 'desc', '1', '1', '8'],
+      ['getItemListOrderByPrice', 'asc', '1', '1', '8'],
+      ['getItemListOrderByOverall', 'desc', '1', '1', '8'],
+      ['getItemListOrderByReadCount', 'desc', '1', '1', '8'],
+      ['getItemListOrderByOnShelfTime', 'desc', '1', '1', '8'],
+    ])
+    const prices = await list.locator('.product-price').allInnerTexts()
+    expect(prices.length).toBeGreaterThan(0)
+  })
+})
+
+describe('search', () => {
+  it('searches goods by a hot keyword and pages to "没有更多数据"', async () => {
+    const app = await openApp('/search', { readyDelay: 0 })
+    const search = await app.currentWindow()
+    await search.locator('.hot-keyword').first().waitFor()
+    expect(await search.locator('.kind-tag.active').innerText()).toBe('按商品搜索')
+    await search.locator('.hot-keyword', { hasText: '北欧' }).click()
+    await expect.poll(() => search.locator('.product-item').count()).toBeGreaterThanOrEqual(10)
+    await pageToEnd(search, '没有更多数据')
+    expect(await search.locator('.product-item').count()).toBe(25)
+  })
+
+  it('searches houses and shops by the typed text', async () => {
+    const app = await openApp('/search', { readyDelay: 0 })
+    const search = await app.currentWindow()
+    await search.locator('.kind-tag', { hasText: '按体验屋搜索' }).click()
+    await search.getByText('请输入搜索名称').waitFor()
+    await search.locator('.hot-keyword', { hasText: '静安' }).click()
+    await search.locator('.house-result').first().waitFor()
+    expect(await search.locator('.house-result').first().innerText()).toContain('条评论')
+
+    await search.locator('input[type="search"]').fill('家居')
+    await search.locator('.kind-tag', { hasText: '按店铺搜索' }).click()
+    await search.locator('.merchant-item').first().waitFor()
+    expect(await search.locator('.house-result').count()).toBe(0)
+    await search.locator('input[type="search"]').fill('灯')
+    await search.locator('input[type="search"]').press('Enter')
+    await expect
+      .poll(() => search.locator('.merchant-item').allInnerTexts())
+      .toEqual([expect.stringContaining('光影灯饰')])
+  })
+})
+
+describe('brands, announcements and the gallery', () => {
+  it('opens a brand with its name as the title', async () => {
+    const app = await openApp('/brand', { readyDelay: 0 })
+    const brands = await app.currentWindow()
+    await brands.locator('.brand').first().waitFor()
+    const withoutGoods = brands.locator('.brand', { hasText: '禾一' })
+    expect(await withoutGoods.locator('.brand-strip').count()).toBe(0)
+    const first = brands.locator('.brand').first()
+    const name = await first.locator('.brand-name').innerText()
+    await first.locator('.brand-header').click()
+    const stack = await app.waitForWindows(2)
+    expect(stack[1].route).toBe(`/brand/1?title=${encodeURIComponent(name)}`)
+    const shop = await app.currentWindow()
+    await expect.poll(() => shop.locator('.g-nav-bar__title').innerText()).toBe(name)
+    await shop.locator('.product-item').first().waitFor()
+  })
+
+  it('lists the announcements to their end and opens one', async () => {
+    const app = await openApp('/advertise', { readyDelay: 0 })
+    const calls = recordCalls(app.page)
+    const list = await app.currentWindow()
+    await pageToEnd(list, '已全部加载')
+    expect(await list.locator('.announcement').count()).toBe(14)
+    expectPagesEndingWith(calls, 'getSystemAdvertiseList', 2)
+    const title = await list.locator('.announcement-title').first().innerText()
+    await list.locator('.announcement').first().click()
+    const stack = await app.waitForWindows(2)
+    expect(stack[1].route).toMatch(/^\/advertise\/\d+$/)
+    const detail = await app.currentWindow()
+    await expect.poll(() => detail.locator('h1').innerText()).toBe(title)
+    await detail.locator('.announcement-picture').waitFor()
+  })
+
+  it('pages the gallery to "已全部加载"', async () => {
+    const app = await openApp('/hardcover', { readyDelay: 0 })
+    const calls = recordCalls(app.page)
+    const gallery = await app.currentWindow()
+    await pageToEnd(gallery, '已全部加载')
+    expect(await gallery.locator('.gallery-picture').count()).toBe(20)
+    expectPagesEndingWith(calls, 'getGzkImageList', 3)
+    expect(calls.find((call) => call.method === 'getGzkImageList')).toMatchObject({
+      tag: 'gzk-gallery',
+      pageSize: '10',
+    })
+  })
+})
