@@ -41,9 +41,11 @@ describe('login', () => {
 })
 
 describe('registration and SMS codes', () => {
-  it('registers with the code from the outbox; the new account can log in', async () => {
-    expect((await register()).result).toBe(0)
-    const { uid } = await server.login(NEW_MOBILE, 'secret99')
+  it('registers with the code from the outbox; the password is kept exactly as typed', async () => {
+    const passwd = ' a&b=c 密码 '
+    expect((await register(NEW_MOBILE, passwd)).result).toBe(0)
+    await expect(server.login(NEW_MOBILE, passwd.trim())).rejects.toThrow('手机号或密码错误')
+    const { uid } = await server.login(NEW_MOBILE, passwd)
     expect(uid).toBeGreaterThan(1)
   })
 

@@ -12,6 +12,13 @@ function checkedMobile(mobile: string): string {
   return mobile
 }
 
+/** A password exactly as typed (never trimmed); refuses an empty one. */
+function passwordParam(call: Call): string {
+  const passwd = call.raw.passwd ?? ''
+  if (!passwd) throw new ApiFailure('密码不能为空')
+  return passwd
+}
+
 function checkedPassword(passwd: string): string {
   if (passwd.length < MIN_PASSWORD) throw new ApiFailure(`密码长度不能少于${MIN_PASSWORD}位`)
   if (passwd.length > 64) throw new ApiFailure('密码过长')
@@ -60,7 +67,7 @@ function failuresOf(call: Call): Map<string, { count: number; since: number }> {
 export const accountHandlers: HandlerMap<keyof AccountMethods> = {
   loginWithMobile(call) {
     const mobile = call.text('mobile', '手机号')
-    const passwd = call.text('passwd', '密码')
+    const passwd = passwordParam(call)
     const failures = failuresOf(call)
     const failed = failures.get(mobile)
     if (failed && Date.now() - failed.since > LOGIN_PAUSE_MS) failures.delete(mobile)
@@ -102,7 +109,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
 
   registeWithMobile(call) {
     const mobile = checkedMobile(call.text('mobile', '手机号'))
-    const passwd = checkedPassword(call.text('passwd', '密码'))
+    const passwd = checkedPassword(passwordParam(call))
     const verifyCode = call.text('verifyCode', '验证码')
     if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已注册，请直接登录')
     call.sms.consume(mobile, 'register', verifyCode)
@@ -118,7 +125,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
 
   updateUserPasswd(call) {
     const mobile = call.text('mobile', '手机号')
-    const passwd = checkedPassword(call.text('passwd', '密码'))
+    const passwd = checkedPassword(passwordParam(call))
     const verifyCode = call.text('verifyCode', '验证码')
     const user = findUserByMobile(call, mobile)
     if (!user) throw new ApiFailure('该手机号尚未注册')
@@ -140,7 +147,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     const uid = call.userId()
     const mobile = checkedMobile(call.text('mobile', '新手机号'))
     const verifyCode = call.text('verifyCode', '验证码')
-    const passwd = call.text('passwd', '密码')
+    const passwd = passwordParam(call)
     const user = call.sql<[number], UserRow>('SELECT * FROM users WHERE uid = ?').get(uid)
     if (!user) throw new ApiFailure('用户不存在')
     const oldMobile = call.optText('oldMobile')?.trim()
