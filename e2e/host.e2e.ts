@@ -114,30 +114,34 @@ describe('windows', () => {
 })
 
 describe('back key', () => {
-  it('walks the window’s own history, then closes it; in the main window it quits at the start', async () => {
+  /** A window on a same-origin page that does not run the client: no back-key handler. */
+  async function openBarePage(app: App) {
+    await app.waitForWindows(1)
+    await withHost(await app.currentWindow(), 'host.windows.open("/e2e-bare#/a", "bare", "pop-in", 300)')
+    await app.waitForWindows(2)
+    return app.currentWindow()
+  }
+
+  it('walks a window’s own history, then closes it, by the host’s default', async () => {
+    const app = await openApp('/home')
+    const bare = await openBarePage(app)
+    await bare.evaluate(() => {
+      history.pushState(null, '', '#/b')
+      location.hash = '#/c'
+    })
+    expect(await withHost(bare, 'return host.windows.current().canBack()')).toBe(true)
+    await app.pressBack()
+    await expect.poll(async () => (await app.windows())[1].route).toBe('/b')
+    await app.pressBack()
+    await expect.poll(async () => (await app.windows())[1].route).toBe('/a')
+    expect(await withHost(bare, 'return host.windows.current().canBack()')).toBe(false)
+    await app.pressBack()
+    expect(await app.waitForWindows(1)).toMatchObject([{ route: '/home', main: true }])
+  })
+
+  it('quits in the main window', async () => {
     const app = await openApp('/home')
     await app.waitForWindows(1)
-    const main = await app.currentWindow()
-    await main.evaluate(() => history.pushState(null, '', '#/category'))
-    await openSecondWindow(app)
-    const top = await app.currentWindow()
-    await top.evaluate(() => {
-      history.pushState(null, '', '#/product/7?tab=2')
-      location.hash = '#/product/7?tab=3'
-    })
-    expect(await withHost(top, 'return host.windows.current().canBack()')).toBe(true)
-
-    await app.pressBack()
-    await expect.poll(async () => (await app.windows())[1].route).toBe('/product/7?tab=2')
-    await app.pressBack()
-    await expect.poll(async () => (await app.windows())[1].route).toBe('/product/7')
-    expect(await withHost(top, 'return host.windows.current().canBack()')).toBe(false)
-    await app.pressBack()
-    expect(await app.waitForWindows(1)).toMatchObject([{ route: '/category', main: true }])
-
-    // A page without a back-key handler of its own gets the host's default.
-    await app.pressBack()
-    await expect.poll(async () => (await app.windows())[0]?.route).toBe('/home')
     await app.pressBack()
     await app.page.getByText('QIVO体验社 已关闭').waitFor()
     expect(await app.windows()).toEqual([])
@@ -145,15 +149,14 @@ describe('back key', () => {
 
   it('hands the press to the page’s back-key handler instead', async () => {
     const app = await openApp('/home')
-    await openSecondWindow(app)
-    const top = await app.currentWindow()
+    const bare = await openBarePage(app)
     await withHost(
-      top,
+      bare,
       'host.device.onBackButton(() => { window.backPresses = (window.backPresses ?? 0) + 1 })',
     )
     await app.pressBack()
     await app.pressBack()
-    expect(await top.evaluate(() => (window as unknown as { backPresses: number }).backPresses)).toBe(2)
+    expect(await bare.evaluate(() => (window as unknown as { backPresses: number }).backPresses)).toBe(2)
     expect(await app.windows()).toHaveLength(2)
   })
 
