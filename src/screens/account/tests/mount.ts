@@ -1,0 +1,65 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import type { Component } from 'vue'
+import type { UserRecord } from '@/api/contract'
+import { saveLoginFlag, saveToken, saveUserRecord } from '@/core/storage'
+import { useUserStore } from '@/core/user'
+
+/** The demo account as login answers it. */
+export const demoUser = (fields: Partial<UserRecord> = {}): UserRecord => ({
+  token: 'user-token',
+  uid: 7,
+  mobile: '13800138000',
+  nickName: '体验社用户',
+  ...fields,
+})
+
+/** Stores and restores `user` the way a login and the navigation guard leave a window. */
+export function logIn(user: UserRecord): void {
+  saveToken(String(user.token))
+  saveLoginFlag(1)
+  saveUserRecord(user)
+  useUserStore().userInfo = user
+}
+
+/** Mounts a screen at `path` of a router whose other routes are blank. */
+export async function mountScreen(screen: Component, path: string, options: { user?: UserRecord } = {}) {
+  setActivePinia(createPinia())
+  if (options.user) logIn(options.user)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: path.split('?')[0], component: screen },
+      { path: '/:other(.*)*', component: { render: () => null } },
+    ],
+  })
+  await router.push(path)
+  await router.isReady()
+  const wrapper = mount(
+    { template: '<router-view />' },
+    { attachTo: document.body, global: { plugins: [router] } },
+  )
+  await settle()
+  return { wrapper, router }
+}
+
+/** Lets replies and Vant's next-tick work run. */
+export async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flushPromises()
+}
+
+export async function fill(wrapper: VueWrapper, values: Record<string, string | undefined>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    if (value !== undefined) await wrapper.find(`input[name="${name}"]`).setValue(value)
+  }
+}
+
+/** Taps the button (or link) that reads `text`. */
+export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
+  const reads = (selector: string) => wrapper.findAll(selector).find((node) => node.text().trim() === text)
+  const target = reads('button, a') ?? reads('.van-cell')
+  if (!target) throw new Error(`nothing reads "${text}"`)
+  await target.trigger('click')
+  await settle()
+}
