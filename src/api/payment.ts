@@ -1,0 +1,114 @@
+/**
+ * Paying a trade the back end has created: the payment gateway answers the channel's payment
+ * order and the host shell's payment channel runs it.
+ */
+import { showToast } from '@/core/toast'
+import { getHost } from '@/host'
+import type { PaymentChannel } from '@/host/shell'
+import { API_TIMEOUT_MS, TIMEOUT_TEXT } from './call'
+import { encodeForm, encodeRfc3986 } from './encoding'
+import { appId, payGatewayHost } from './settings'
+
+export type PaymentChannelName = 'wxpay' | 'alipay'
+
+export interface PaymentOrder {
+  tradeId: number | string
+  /** A short description of what is paid. */
+  itemName: string
+  /** Amount in cents. */
+  totalFee: number
+  /** Kept by the house payment for its own use; never sent. */
+  orderId?: number | string
+}
+
+/** What a failed payment rejects with. */
+export interface PaymentFailure {
+  message: string
+  code?: number | string
+}
+
+export const CHANNELS_FAILED_TEXT = '获取支付通道失败'
+export const NO_CHANNEL_TEXT = '您没有安装对应支付通道'
+
+const CANCELLED_TEXTS: Record<string, string> = {
+  '[payment支付宝:62001]用户中途取消支付操作': '您取消了使用支付宝付款',
+  '[payment微信:-2]User canceled': '您取消了使用微信付款',
+}
+
+export function gatewayAddress(channel: PaymentChannelName): string {
+  return `${payGatewayHost()}/${channel}/app.php?appId=${encodeRfc3986(appId)}`
+}
+
+/** The gateway's reply as JSON when it is JSON text, else the text itself. */
+async function postToGateway(channel: PaymentChannelName, order: PaymentOrder): Promise<unknown> {
+  const signal = AbortSignal.timeout(API_TIMEOUT_MS)
+  let text: string
+  try {
+    const response = await fetch(gatewayAddress(channel), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: encodeForm([
+        ['tradeId', String(order.tradeId)],
+        ['itemName', String(order.itemName ?? '')],
+        ['totalFee', String(order.totalFee)],
+      ]),
+      signal,
+    })
+    if (!response.ok) throw new Error(`payment gateway answered HTTP ${response.status}`)
+    text = await response.text()
+  } catch (error) {
+    const timedOut = signal.aborted || (error as Error | null)?.name === 'TimeoutError'
+    const failure = timedOut ? new Error('timeout') : toFailure(error)
+    if (failure.message.includes('timeout')) showToast('warn', TIMEOUT_TEXT)
+    throw failure
+  }
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function toFailure(error: unknown): PaymentFailure {
+  if (typeof error === 'object' && error !== null && typeof (error as PaymentFailure).message === 'string') {
+    return error as PaymentFailure
+  }
+  return new Error(String(error))
+}
+
+function cancelledOrFailedText(message: string): string {
+  return CANCELLED_TEXTS[message] ?? `支付出现问题:\n${message}`
+}
+
+/**
+ * Pays the trade through the channel. Completes when the channel reports the payment done; fails
+ * with a record that has a `message`. Shows its own toasts; callers add theirs.
+ */
+export async function requestGatewayPayment(channel: PaymentChannelName, order: PaymentOrder): Promise<void> {
+  const paymentOrder = await postToGateway(channel, order)
+  const host = getHost()
+  if (!host) throw new Error('no host shell to pay with')
+
+  let channels: PaymentChannel[]
+  try {
+    channels = await host.payment.getChannels()
+  } catch {
+    showToast('error', CHANNELS_FAILED_TEXT)
+    throw new Error(CHANNELS_FAILED_TEXT)
+  }
+  const chosen = channels.filter((offered) => offered.id === channel).at(-1)
+  if (!chosen) {
+    showToast('warn', NO_CHANNEL_TEXT)
+    throw new Error(NO_CHANNEL_TEXT)
+  }
+
+  let result: Record<string, unknown>
+  try {
+    result = await host.payment.request(chosen, paymentOrder)
+  } catch (error) {
+    const failure = toFailure(error)
+    showToast('warn', cancelledOrFailedText(failure.message))
+    throw failure
+  }
+  showToast('correct', '支付成功' + JSON.stringify(result ?? {}))
+}
