@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { DEMO_UID, MEMBER_UIDS, TALENT_UIDS } from './account'
-import { insertRows } from './insert'
+import { insertRows, reviewRows } from './insert'
 import { GOODS_COUNT } from './mall'
 import { Random, daysAgo, picture } from './random'
 
@@ -122,19 +122,6 @@ export function seedCommunity(db: Db): void {
     '坐感舒适，就是有点大',
     '包装严实，没有磕碰',
   ]
-  insertRows(
-    db,
-    'item_comments',
-    [
-      ...MEMBER_UIDS.slice(0, 25).map((uid, n) => ({ itemId: 1, uid, n })),
-      ...[2, 3, 5, 8, 13].flatMap((itemId) => MEMBER_UIDS.slice(5, 8).map((uid, n) => ({ itemId, uid, n }))),
-    ].map(({ itemId, uid, n }) => ({
-      itemId,
-      uid,
-      comment: remarks[(n + itemId) % remarks.length],
-      star: 3 + ((n + itemId) % 3),
-      created_at: daysAgo(n + itemId, n * 23),
-    })),
-  )
+  insertRows(db, 'item_comments', reviewRows('itemId', 1, [2, 3, 5, 8, 13], MEMBER_UIDS, remarks))
   if (articleCount !== 60) throw new Error(`seed expects 60 articles, made ${articleCount}`)
 }

@@ -1,8 +1,8 @@
 import type { Db } from '../db'
 import { MEMBER_UIDS } from './account'
-import { insertRows } from './insert'
+import { insertRows, reviewRows } from './insert'
 import { GOODS_COUNT } from './mall'
-import { Random, daysAgo, picture } from './random'
+import { Random, picture } from './random'
 
 /** The house map's starting centre (静安, 上海). */
 export const MAP_CENTRE = { longitude: 121.455854, latitude: 31.249585 }
@@ -145,18 +145,5 @@ export function seedHouses(db: Db): void {
     '灯光氛围很舒服',
     '孩子很喜欢儿童房',
   ]
-  insertRows(
-    db,
-    'house_comments',
-    [
-      ...MEMBER_UIDS.slice(0, 25).map((uid, n) => ({ houseId: 1, uid, n })),
-      ...[2, 3, 4, 5, 6].flatMap((houseId) => MEMBER_UIDS.slice(0, 3).map((uid, n) => ({ houseId, uid, n }))),
-    ].map(({ houseId, uid, n }) => ({
-      houseId,
-      uid,
-      comment: comments[(n + houseId) % comments.length],
-      star: 3 + ((n + houseId) % 3),
-      created_at: daysAgo(n * 2 + houseId, n * 17),
-    })),
-  )
+  insertRows(db, 'house_comments', reviewRows('houseId', 1, [2, 3, 4, 5, 6], MEMBER_UIDS, comments))
 }

@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db'
+import { daysAgo } from './random'
 
 type Row = Record<string, string | number | null>
 
@@ -14,4 +15,27 @@ export function insertRows(db: Db, table: string, rows: Row[]): number {
     last = Number(statement(db, sql).run(row).lastInsertRowid)
   }
   return last
+}
+
+/**
+ * Review rows: 25 for the first target (a paging path), three for each of the others, written by
+ * the community members of `authors`, with texts, stars and dates spread deterministically.
+ */
+export function reviewRows(
+  key: 'itemId' | 'houseId',
+  first: number,
+  others: number[],
+  authors: number[],
+  texts: string[],
+): Row[] {
+  return [
+    ...authors.slice(0, 25).map((uid, n) => ({ target: first, uid, n })),
+    ...others.flatMap((target) => authors.slice(5, 8).map((uid, n) => ({ target, uid, n }))),
+  ].map(({ target, uid, n }) => ({
+    [key]: target,
+    uid,
+    comment: texts[(n + target) % texts.length],
+    star: 3 + ((n + target) % 3),
+    created_at: daysAgo(n + target, n * 23),
+  }))
 }
