@@ -28,7 +28,7 @@ restartButton.type = 'button'
 closedView.append(element('p', 'phone__closed-text', 'QIVO体验社 已关闭'), restartButton)
 screen.append(windowsLayer, statusBar, closedView)
 const keys = element('div', 'phone__keys')
-const backKey = element('button', 'phone__back-key', '◁')
+const backKey = element('button', 'phone__back-key', '◁ 返回')
 backKey.type = 'button'
 backKey.setAttribute('aria-label', '返回键')
 keys.append(backKey)
@@ -176,18 +176,18 @@ function drawInspector(): void {
     ...windows.map((record, index) => {
       const item = element('li', 'inspector__window')
       if (index === windows.length - 1) item.classList.add('inspector__window--top')
-      const id = element('span', 'inspector__id', record.id)
-      if (record.opener === null) id.append(element('span', 'inspector__badge', '主窗口'))
-      item.append(id, element('span', 'inspector__route', stack.route(record) || '/'))
+      const route = element('span', 'inspector__route', stack.route(record) || '/')
+      if (record.opener === null) route.append(element('span', 'inspector__badge', '主窗口'))
+      item.append(element('span', 'inspector__id', record.id), route)
       return item
     }),
   )
-  if (windows.length === 0) stackList.append(element('li', 'inspector__empty', '（无窗口）'))
+  if (windows.length === 0) stackList.append(element('li', 'inspector__empty', '无窗口'))
   const entries = storage.entries()
   storageTable.replaceChildren(
     ...entries.flatMap(([key, value]) => [element('dt', '', key), element('dd', '', value)]),
   )
-  if (entries.length === 0) storageTable.append(element('dd', 'inspector__empty', '（空）'))
+  if (entries.length === 0) storageTable.append(element('dd', 'inspector__empty', '空'))
 }
 
 /** What the end-to-end tests read of the host. */
