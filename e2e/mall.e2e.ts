@@ -256,5 +256,20 @@ describe('brands, announcements and the gallery', () => {
       tag: 'gzk-gallery',
       pageSize: '10',
     })
+    // the end text slides away; the next pull-up asks for page 3 again
+    const atBottom = () =>
+      gallery.evaluate(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2)
+    await gallery.waitForTimeout(1500)
+    expect(await atBottom()).toBe(false)
+    await gallery.evaluate(() => scrollTo({ top: document.documentElement.scrollHeight }))
+    await expect
+      .poll(() =>
+        calls
+          .filter((call) => call.method === 'getGzkImageList')
+          .map((call) => call.pageIndex)
+          .slice(-2),
+      )
+      .toEqual(['3', '3'])
+    expect(await gallery.locator('.gallery-picture').count()).toBe(20)
   })
 })
