@@ -1,4 +1,4 @@
-import type { AccountMethods, UserProfile, VerifyScene } from '../../src/api/contract'
+import type { AccountMethods, UserMoreDetail, UserProfile, VerifyScene } from '../../src/api/contract'
 import { hashPassword, verifyPassword } from '../passwords'
 import { centsToYuan, formatDateTime, randomHex128 } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
@@ -172,31 +172,29 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
 
   getUserMoreDetail(call) {
     const uid = call.userId()
-    const wallet = call
-      .sql<[number], { cashBalance: number; expCoinBalance: number }>(
-        'SELECT cashBalance, expCoinBalance FROM wallets WHERE uid = ?',
+    const figures = call
+      .sql<[{ uid: number }], Omit<UserMoreDetail, 'cashBalance'> & { cashCents: number }>(
+        `SELECT
+           (SELECT COUNT(*) FROM house_favorites WHERE uid = @uid) AS houseCollectCount,
+           (SELECT COUNT(*) FROM item_favorites WHERE uid = @uid) AS itemCollectCount,
+           (SELECT COUNT(*) FROM article_collections WHERE uid = @uid) AS articleCollectCount,
+           (SELECT COUNT(*) FROM system_messages) AS systemMessageCount,
+           (SELECT COUNT(*) FROM user_messages WHERE uid = @uid) AS userMessageCount,
+           (SELECT COUNT(*) FROM item_orders WHERE uid = @uid AND status = 0) AS unpaidOrderCount,
+           (SELECT COUNT(*) FROM item_orders WHERE uid = @uid AND status = 1) AS paidOrderCount,
+           (SELECT COUNT(*) FROM item_orders WHERE uid = @uid AND status = 2) AS unAcceptOrderCount,
+           (SELECT COUNT(*) FROM item_orders WHERE uid = @uid AND status = 3) AS unAssetOrderCount,
+           (SELECT COUNT(*) FROM follows WHERE masterUid = @uid) AS fansCount,
+           (SELECT COUNT(*) FROM follows WHERE uid = @uid) AS followCount,
+           COALESCE((SELECT cashBalance FROM wallets WHERE uid = @uid), 0) AS cashCents,
+           COALESCE((SELECT expCoinBalance FROM wallets WHERE uid = @uid), 0) AS expCoinBalance`,
       )
-      .get(uid) ?? { cashBalance: 0, expCoinBalance: 0 }
-    const orders = call
-      .sql<[number], { status: number; n: number }>(
-        'SELECT status, COUNT(*) AS n FROM item_orders WHERE uid = ? GROUP BY status',
-      )
-      .all(uid)
-    const byStatus = (status: number) => orders.find((row) => row.status === status)?.n ?? 0
+      .get({ uid }) as Omit<UserMoreDetail, 'cashBalance'> & { cashCents: number }
+    const { cashCents, expCoinBalance, ...counters } = figures
     return {
-      houseCollectCount: count(call, 'SELECT COUNT(*) AS n FROM house_favorites WHERE uid = ?', uid),
-      itemCollectCount: count(call, 'SELECT COUNT(*) AS n FROM item_favorites WHERE uid = ?', uid),
-      articleCollectCount: count(call, 'SELECT COUNT(*) AS n FROM article_collections WHERE uid = ?', uid),
-      systemMessageCount: (call.sql('SELECT COUNT(*) AS n FROM system_messages').get() as { n: number }).n,
-      userMessageCount: count(call, 'SELECT COUNT(*) AS n FROM user_messages WHERE uid = ?', uid),
-      unpaidOrderCount: byStatus(0),
-      paidOrderCount: byStatus(1),
-      unAcceptOrderCount: byStatus(2),
-      unAssetOrderCount: byStatus(3),
-      fansCount: count(call, 'SELECT COUNT(*) AS n FROM follows WHERE masterUid = ?', uid),
-      followCount: count(call, 'SELECT COUNT(*) AS n FROM follows WHERE uid = ?', uid),
-      cashBalance: centsToYuan(wallet.cashBalance),
-      expCoinBalance: String(wallet.expCoinBalance),
+      ...counters,
+      cashBalance: centsToYuan(cashCents),
+      expCoinBalance: String(expCoinBalance),
     }
   },
 
