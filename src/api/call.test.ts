@@ -20,7 +20,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('signing', () => {
   it.each(vectors.vectors)('signs and encodes $method like the back end expects', (vector) => {
-    expect(buildRequestBody(vector.method, vector.params, vector.token, vectors.secret)).toBe(vector.body)
+    expect(buildRequestBody(vector.method, vector.params, vector.token)).toBe(vector.body)
   })
 
   it('signs the hand-checked message-list call', () => {
