@@ -112,6 +112,17 @@ describe('GNavBar', () => {
     expect(host.log.at(-1)).toBe('close /setting auto')
   })
 
+  it('takes no taps on an end with nothing in it', async () => {
+    const host = createFakeHost()
+    setHostForTesting(host)
+    const bar = mount(GNavBar, { props: { title: '我的' } })
+    await bar.get('.g-nav-bar__left').trigger('click')
+    await bar.get('.g-nav-bar__right').trigger('click')
+    await flush()
+    expect(host.log).toEqual([])
+    expect(bar.emitted('click-right')).toBeUndefined()
+  })
+
   it('steps back in the page history without the host', async () => {
     const router = createAppRouter(createMemoryHistory())
     await router.push('/search')
