@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { showImagePreview } from 'vant'
+import { LAZY_PLACEHOLDER, revealLazyImagesForTesting } from '@/core/startup/lazy-images'
+import GRichText from './GRichText.vue'
+
+vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
+vi.mock('vant/es/image-preview/style', () => ({}))
+
+const html =
+  '<p onclick="steal()">床品<script>steal()</script></p>' +
+  '<img src="https://img.test/a.png" onerror="steal()">' +
+  '<a href="javascript:steal()">链接</a>' +
+  '<img src="https://img.test/b.png">'
+
+describe('GRichText', () => {
+  it('draws back-end HTML without scripts, handlers or script links', () => {
+    const wrapper = mount(GRichText, { props: { html } })
+    const drawn = wrapper.html()
+    expect(drawn).toContain('床品')
+    expect(drawn).not.toMatch(/script|onerror|onclick|javascript:/)
+  })
+
+  it('loads pictures lazily and previews them all from the tapped one', async () => {
+    // nothing comes into view by itself
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const wrapper = mount(GRichText, { props: { html }, attachTo: document.body })
+    const images = wrapper.findAll('img')
+    expect(images.map((image) => image.attributes('src'))).toEqual([LAZY_PLACEHOLDER, LAZY_PLACEHOLDER])
+    revealLazyImagesForTesting()
+    expect(images.map((image) => image.attributes('src'))).toEqual([
+      'https://img.test/a.png',
+      'https://img.test/b.png',
+    ])
+    await images[1].trigger('click')
+    expect(showImagePreview).toHaveBeenCalledWith({
+      images: ['https://img.test/a.png', 'https://img.test/b.png'],
+      startPosition: 1,
+    })
+    wrapper.unmount()
+    vi.unstubAllGlobals()
+  })
+})
