@@ -1,3 +1,4 @@
+import { encodeRfc3986 } from '@/api/encoding'
 import { getHost } from '@/host'
 import type { HostShell, HostWindow } from '@/host/shell'
 import { HostStorageKey, loadTopOffset } from '@/core/storage'
@@ -14,14 +15,6 @@ export const OPEN_DURATION = 300
 const ALWAYS_NEW_WINDOW = new Set(['/confirm', '/confirm/address'])
 const SLIDE_IN_TOP_PATH = '/house/category'
 
-/** Percent-encoding of RFC 3986: everything but letters, digits and "-._~" is escaped. */
-export function percentEncode(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  )
-}
-
 function pairs(query: PageQuery | undefined): Array<[string, string]> {
   const result: Array<[string, string]> = []
   for (const [key, value] of Object.entries(query ?? {})) {
@@ -34,7 +27,7 @@ function pairs(query: PageQuery | undefined): Array<[string, string]> {
 
 const encodedQuery = (query: PageQuery | undefined): string =>
   pairs(query)
-    .map(([key, value]) => `${percentEncode(key)}=${percentEncode(value)}`)
+    .map(([key, value]) => `${encodeRfc3986(key)}=${encodeRfc3986(value)}`)
     .join('&')
 
 /** The id `openPage` gives a window: the path and its raw query, in the caller's key order. */
@@ -166,7 +159,7 @@ export async function promptLogin(): Promise<void> {
   const { confirmLogin } = await import('./login-prompt')
   if (!(await confirmLogin())) return
   const router = requireRouter()
-  await router.replace(`${LOGIN_ROUTE}?redirect=${percentEncode(router.currentRoute.value.path)}`)
+  await router.replace(`${LOGIN_ROUTE}?redirect=${encodeRfc3986(router.currentRoute.value.path)}`)
 }
 
 /** The height above a screen's scroll area: the status-bar offset plus 96, or "46px". */
