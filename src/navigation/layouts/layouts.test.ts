@@ -123,6 +123,20 @@ describe('MerchantLayout', () => {
     app.unmount()
   })
 
+  it('gives each tab back its own page scroll', async () => {
+    const router = shopRouter()
+    const app = await mountAt(router, '/merchant/all?spId=7')
+    const page = document.scrollingElement ?? document.documentElement
+    page.scrollTop = 300
+    await tab(app, '上新').trigger('click')
+    await flushPromises()
+    expect(page.scrollTop).toBe(0)
+    await tab(app, '全部商品').trigger('click')
+    await flushPromises()
+    expect(page.scrollTop).toBe(300)
+    app.unmount()
+  })
+
   it('asks an anonymous user to log in before the cart, leaving the shop in place', async () => {
     const router = shopRouter()
     const app = await mountAt(router, '/merchant?spId=7')
