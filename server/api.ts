@@ -1,24 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ApiMethodName, ApiResponse } from '../src/api/contract'
+import type { ApiResponse } from '../src/api/contract'
 import { SERVICE_ID, ERROR_TOKEN } from '../src/api/contract'
 import type { ServerSettings } from './config'
 import { statement, type Db } from './db'
 import { signatureMatches } from './signing'
 import type { SmsCodes } from './sms'
-import { ApiFailure, type Call, type Handler, type Paging } from './methods/types'
-import { coreHandlers } from './methods/core'
-import { accountHandlers } from './methods/account'
-import { mallHandlers } from './methods/mall'
-
-type AnyHandler = Handler<ApiMethodName>
-
-/** Every method's handler, by name. */
-const handlers: Partial<Record<string, AnyHandler>> = {
-  ...(coreHandlers as Record<string, AnyHandler>),
-  ...(accountHandlers as Record<string, AnyHandler>),
-  ...(mallHandlers as Record<string, AnyHandler>),
-}
-
+import { ApiFailure, type Call, type Paging } from './methods/types'
+import type { AnyHandler } from './methods'
 /** Methods that run before the caller has a token (their `token` is the time of day). */
 const TOKENLESS = new Set<string>(['requestRandomToken'])
 
@@ -134,7 +122,13 @@ function formFields(body: unknown): Record<string, string> | null {
 }
 
 /** `POST /api.php`: the signed API endpoint. */
-export function registerApi(app: FastifyInstance, db: Db, settings: ServerSettings, sms: SmsCodes): void {
+export function registerApi(
+  app: FastifyInstance,
+  db: Db,
+  settings: ServerSettings,
+  sms: SmsCodes,
+  handlers: ReadonlyMap<string, AnyHandler>,
+): void {
   const findToken = db.prepare<[string], { uid: number | null }>('SELECT uid FROM tokens WHERE token = ?')
 
   app.post('/api.php', async (request) => {
@@ -154,7 +148,7 @@ export function registerApi(app: FastifyInstance, db: Db, settings: ServerSettin
       if (!row) return failure('登录状态已失效，请重新操作', 1, ERROR_TOKEN)
       tokenUserId = row.uid
     }
-    const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined
+    const handler = handlers.get(method)
     if (!handler) return failure(`不支持的接口：${method || '(空)'}`)
 
     const origin = requestOrigin(request)

@@ -7,6 +7,7 @@ import { openDatabase } from './db'
 import { seedDatabase } from './seed'
 import { SmsCodes } from './sms'
 import { registerApi } from './api'
+import { loadHandlers } from './methods'
 import { registerImages } from './images'
 import { registerPayment } from './payment'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
@@ -50,7 +51,7 @@ export async function buildServer(options: StartOptions = {}) {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
-  registerApi(app, db, settings, sms)
+  registerApi(app, db, settings, sms, await loadHandlers())
   registerPayment(app, db, settings)
   registerUpload(app, dataDir)
   registerShowPage(app, db)
