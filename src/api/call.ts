@@ -45,6 +45,11 @@ export function failureDetail(failure: unknown): string {
   return typeof detail === 'string' ? detail : ''
 }
 
+/** Whether a failed fetch ended by its time-out signal. */
+export function isTimeout(error: unknown, signal: AbortSignal): boolean {
+  return signal.aborted || (error as Error | null)?.name === 'TimeoutError'
+}
+
 type Pair = readonly [string, string]
 
 let apiUrl = ''
@@ -169,9 +174,8 @@ async function post(url: string, body: string): Promise<Record<string, unknown>>
     text = await response.text()
   } catch (error) {
     if (error instanceof ApiTransportError) failInTransport(error)
-    const timedOut = signal.aborted || (error as Error | null)?.name === 'TimeoutError'
     failInTransport(
-      timedOut
+      isTimeout(error, signal)
         ? new ApiTransportError('timeout', 'timeout')
         : new ApiTransportError('network', String((error as Error | null)?.message ?? error)),
     )

@@ -5,7 +5,7 @@
 import { showToast } from '@/core/toast'
 import { getHost } from '@/host'
 import type { PaymentChannel } from '@/host/shell'
-import { API_TIMEOUT_MS, TIMEOUT_TEXT } from './call'
+import { API_TIMEOUT_MS, TIMEOUT_TEXT, isTimeout } from './call'
 import { encodeForm, encodeRfc3986 } from './encoding'
 import { appId, payGatewayHost } from './settings'
 
@@ -57,8 +57,7 @@ async function postToGateway(channel: PaymentChannelName, order: PaymentOrder): 
     if (!response.ok) throw new Error(`payment gateway answered HTTP ${response.status}`)
     text = await response.text()
   } catch (error) {
-    const timedOut = signal.aborted || (error as Error | null)?.name === 'TimeoutError'
-    const failure = timedOut ? new Error('timeout') : toFailure(error)
+    const failure = isTimeout(error, signal) ? new Error('timeout') : toFailure(error)
     if (failure.message.includes('timeout')) showToast('warn', TIMEOUT_TEXT)
     throw failure
   }

@@ -1,5 +1,5 @@
 /** The `itemList` text of the trade calls: a JSON list of trade lines, Base64 over UTF-8. */
-import { daysBetween } from '@/core/format'
+import { daysBetween, formatDate } from '@/core/format'
 import { base64Utf8 } from './encoding'
 
 /** One goods line chosen for an order, as stored under "itemList" by the cart or the product. */
@@ -71,12 +71,8 @@ export function encodeTradeItems(items: readonly CheckoutItem[]): string {
   return encodeItemList(items.map(goodsTradeItem))
 }
 
-const pad2 = (part: number): string => String(part).padStart(2, '0')
-
 /** A local date as "2019-03-08". */
-export function tradeDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
+export const tradeDate = (date: Date): string => formatDate(date, '-')
 
 export function houseTradeItem(stay: {
   houseId: string

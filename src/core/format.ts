@@ -126,9 +126,9 @@ export function attrSetFilter(text: Maybe<string>): string {
 const pad2 = (part: number): string => String(part).padStart(2, '0')
 
 /** Year/month/day in local time; an unreadable date gives "NaN/NaN/NaN". */
-export function formatDate(date: DateInput): string {
+export function formatDate(date: DateInput, separator = '/'): string {
   const moment = new Date(date)
-  return `${moment.getFullYear()}/${pad2(moment.getMonth() + 1)}/${pad2(moment.getDate())}`
+  return [moment.getFullYear(), pad2(moment.getMonth() + 1), pad2(moment.getDate())].join(separator)
 }
 
 /** The back end writes "2019-03-08 12:00:00"; with slashes every engine reads it as local time. */
