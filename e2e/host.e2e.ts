@@ -160,6 +160,16 @@ describe('back key', () => {
     expect(await app.windows()).toHaveLength(2)
   })
 
+  it('forgets the handler of a page once the window is reloaded', async () => {
+    const app = await openApp('/home')
+    const bare = await openBarePage(app)
+    await withHost(bare, 'host.device.onBackButton(() => {}); window.earlierPage = true')
+    await withHost(bare, 'setTimeout(() => host.windows.current().reload())')
+    await expect.poll(() => bare.evaluate(() => 'earlierPage' in window).catch(() => true)).toBe(false)
+    await app.pressBack()
+    expect(await app.waitForWindows(1)).toHaveLength(1)
+  })
+
   it('starts the app again on the start route after it quit', async () => {
     const app = await openApp('/category')
     await app.waitForWindows(1)

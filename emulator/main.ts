@@ -122,6 +122,10 @@ const bridge: HostBridge = {
         for (const callback of waiting.splice(0)) callback()
       }, options.readyDelay)
       readyTimers.add(timer)
+      view.addEventListener('pagehide', () => {
+        clearTimeout(timer)
+        readyTimers.delete(timer)
+      })
     }
     return {
       host,

@@ -191,6 +191,10 @@ export class WindowStack {
     if (tracked.has(view.history)) return
     tracked.add(view.history)
     record.backHandlers = []
+    // The handlers belong to this page; once it goes, the back key must not call into it.
+    view.addEventListener('pagehide', () => {
+      record.backHandlers = []
+    })
     view.navigation?.addEventListener('currententrychange', () => this.events.changed())
     view.addEventListener('hashchange', () => this.events.changed())
     this.events.changed()
