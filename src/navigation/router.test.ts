@@ -3,7 +3,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/core/user'
 import { createAppRouter, installGuards } from './router'
-import { appRoutes, screen, type AppRoute } from './routes'
+import { appRoutes, screen, screenFile, type AppRoute } from './routes'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
 function freshRouter(): Router {
@@ -110,6 +110,18 @@ describe('route matching', () => {
       (path) => router.resolve(path).meta.alone === true,
     )
     expect(alone).toEqual([true, false, false])
+  })
+
+  it('has a route for every screen file, so that a misnamed screen cannot hide behind the placeholder', () => {
+    const named = new Set<string>()
+    const collect = (routes: readonly AppRoute[]) =>
+      routes.forEach((route) => {
+        if (route.screen) named.add(screenFile(route.screen))
+        if (route.children) collect(route.children)
+      })
+    collect(appRoutes)
+    const files = Object.keys(import.meta.glob('../screens/*/*Screen.vue'))
+    expect(files.filter((file) => !named.has(file))).toEqual([])
   })
 
   it('shows the shared placeholder for a screen whose file does not exist yet', () => {

@@ -189,9 +189,6 @@ const layouts = import.meta.glob('./layouts/*.vue')
 /** The file of a screen name, as the glob of src/screens keys it. */
 export const screenFile = (name: string): string => `../screens/${name}.vue`
 
-/** Whether the screen file exists yet. */
-export const hasScreen = (name: string): boolean => screenFile(name) in screens
-
 /**
  * The lazy loader of a screen: its own chunk, or, until its file exists, the shared placeholder
  * that shows the route's title.
