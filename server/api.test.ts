@@ -8,7 +8,7 @@ interface Vector {
   signature: string
 }
 const vectors: Vector[] = JSON.parse(
-  readFileSync(new URL('../../shared/data/signing-vectors.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../src/api/fixtures/signing-vectors.json', import.meta.url), 'utf8'),
 ).vectors
 
 let server: TestServer
