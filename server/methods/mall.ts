@@ -12,7 +12,7 @@ import type {
   RecommendGoods,
   RecommendMerchantRow,
 } from '../../src/api/contract'
-import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
+import { ApiFailure, pagedList, type Call, type HandlerMap, type Paging } from './types'
 
 /** Goods that are on sale: shown by every catalogue list. */
 const ON_SALE = 'g.activeFlag = 1 AND g.deleteFlag = 0'
@@ -38,19 +38,24 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** One page of the goods on sale that meet `condition` (with its one bound value), in `order`. */
+function goodsPage(call: Call, condition: string, value: string | number, order: string, paging: Paging) {
+  const where = `FROM goods g WHERE ${condition} AND ${ON_SALE}`
+  const rows = call
+    .sql<[string | number, number, number], GoodsRow>(
+      `SELECT ${GOODS_ROW} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(value, paging.pageSize, paging.offset)
+  return pagedList(rows, count(call, `SELECT COUNT(*) AS n ${where}`, value), paging)
+}
+
 function itemList(method: ItemListMethodName) {
   return (call: Call<ItemListMethodName>) => {
     const categoryId = call.int('categoryId')
     const sort = call.optText('sort') ?? 'desc'
     if (sort !== 'desc' && sort !== 'asc') throw new ApiFailure('排序方式无效')
-    const paging = call.page(8)
-    const where = `FROM goods g WHERE g.categoryId = ? AND ${ON_SALE}`
-    const rows = call
-      .sql<[number, number, number], GoodsRow>(
-        `SELECT ${GOODS_ROW} ${where} ORDER BY ${ORDER_COLUMN[method]} ${sort}, g.itemId ${sort} LIMIT ? OFFSET ?`,
-      )
-      .all(categoryId, paging.pageSize, paging.offset)
-    return pagedList(rows, count(call, `SELECT COUNT(*) AS n ${where}`, categoryId), paging)
+    const order = `${ORDER_COLUMN[method]} ${sort}, g.itemId ${sort}`
+    return goodsPage(call, 'g.categoryId = ?', categoryId, order, call.page(8))
   }
 }
 
@@ -146,15 +151,13 @@ export const mallHandlers: HandlerMap<keyof MallMethods> = {
   getMerchantSearchKeywordList: keywords('merchant'),
 
   searchItem(call) {
-    const paging = call.page(10)
-    const pattern = searchText(call)
-    const where = `FROM goods g WHERE g.name LIKE ? ESCAPE '\\' AND ${ON_SALE}`
-    const rows = call
-      .sql<[string, number, number], GoodsRow>(
-        `SELECT ${GOODS_ROW} ${where} ORDER BY g.overall DESC, g.itemId LIMIT ? OFFSET ?`,
-      )
-      .all(pattern, paging.pageSize, paging.offset)
-    return pagedList(rows, count(call, `SELECT COUNT(*) AS n ${where}`, pattern), paging)
+    return goodsPage(
+      call,
+      "g.name LIKE ? ESCAPE '\\'",
+      searchText(call),
+      'g.overall DESC, g.itemId',
+      call.page(10),
+    )
   },
 
   searchHouse(call) {
@@ -205,15 +208,7 @@ export const mallHandlers: HandlerMap<keyof MallMethods> = {
   },
 
   getBrandItemList(call) {
-    const brandId = call.int('brandId')
-    const paging = call.page(10)
-    const where = `FROM goods g WHERE g.brandId = ? AND ${ON_SALE}`
-    const rows = call
-      .sql<[number, number, number], GoodsRow>(
-        `SELECT ${GOODS_ROW} ${where} ORDER BY g.overall DESC, g.itemId LIMIT ? OFFSET ?`,
-      )
-      .all(brandId, paging.pageSize, paging.offset)
-    return pagedList(rows, count(call, `SELECT COUNT(*) AS n ${where}`, brandId), paging)
+    return goodsPage(call, 'g.brandId = ?', call.int('brandId'), 'g.overall DESC, g.itemId', call.page(10))
   },
 
   getRecommendMerchantListWithRecommendItem(call) {
