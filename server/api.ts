@@ -7,6 +7,7 @@ import { signatureMatches } from './signing'
 import type { SmsCodes } from './sms'
 import { ApiFailure, type Call, type Paging } from './methods/types'
 import type { AnyHandler } from './methods'
+
 /** Methods that run before the caller has a token (their `token` is the time of day). */
 const TOKENLESS = new Set<string>(['requestRandomToken'])
 
@@ -57,7 +58,7 @@ function makeCall(
   tokenUserId: number | null,
   origin: string,
 ): Call {
-  const optText = (key: string) => (raw[key] === undefined ? undefined : raw[key])
+  const optText = (key: string): string | undefined => raw[key]
   const optInt = (key: string): number | undefined => {
     const value = raw[key]?.trim()
     if (value === undefined || value === '') return undefined
