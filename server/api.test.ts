@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshServer, type TestServer } from './test-support'
 import { absolutizePictures } from './api'
+import { formatDateTime } from './util'
 
 interface Vector {
   body: string
@@ -70,6 +71,15 @@ describe('tokens', () => {
     expect(a).not.toBe(b)
     const reply = await server.call('requestVerifyCode', { mobile: '12', scene: 'register' }, a)
     expect(reply.errCode).toBe('')
+  })
+
+  it('answers ERROR_TOKEN once a token is older than 30 days', async () => {
+    const token = await server.anonymousToken()
+    const ask = () => server.call('requestVerifyCode', { mobile: '12', scene: 'register' }, token)
+    server.db
+      .prepare('UPDATE tokens SET created_at = ? WHERE token = ?')
+      .run(formatDateTime(new Date(Date.now() - 31 * 86_400_000)), token)
+    expect((await ask()).errCode).toBe('ERROR_TOKEN')
   })
 
   it('answers ERROR_TOKEN with a failure for an unknown token', async () => {

@@ -5,8 +5,12 @@ import type { ServerSettings } from './config'
 import { statement, type Db } from './db'
 import { signatureMatches } from './signing'
 import type { SmsCodes } from './sms'
+import { formatDateTime } from './util'
 import { ApiFailure, type Call, type Paging } from './methods/types'
 import type { AnyHandler } from './methods'
+
+/** A token (anonymous or a login) is honoured for 30 days from its issue. */
+export const TOKEN_LIFETIME_MS = 30 * 86_400_000
 
 /** Methods that run before the caller has a token (their `token` is the time of day). */
 const TOKENLESS = new Set<string>(['requestRandomToken'])
@@ -130,7 +134,9 @@ export function registerApi(
   sms: SmsCodes,
   handlers: ReadonlyMap<string, AnyHandler>,
 ): void {
-  const findToken = db.prepare<[string], { uid: number | null }>('SELECT uid FROM tokens WHERE token = ?')
+  const findToken = db.prepare<[string, string], { uid: number | null }>(
+    'SELECT uid FROM tokens WHERE token = ? AND created_at >= ?',
+  )
 
   app.post('/api.php', async (request) => {
     const fields = formFields(request.body)
@@ -145,7 +151,9 @@ export function registerApi(
     const token = signed.token ?? ''
     let tokenUserId: number | null = null
     if (!TOKENLESS.has(method)) {
-      const row = token ? findToken.get(token) : undefined
+      const row = token
+        ? findToken.get(token, formatDateTime(new Date(Date.now() - TOKEN_LIFETIME_MS)))
+        : undefined
       if (!row) return failure('登录状态已失效，请重新操作', 1, ERROR_TOKEN)
       tokenUserId = row.uid
     }
