@@ -140,6 +140,11 @@ describe('categories', () => {
     const app = await openApp('/category', { readyDelay: 0 })
     const tab = await app.currentWindow()
     await expect.poll(() => tab.locator('.section-name').innerText()).toBe('客厅')
+    // the bar's right end carries no icon but opens the messages
+    await tab.locator('.g-nav-bar__right').click()
+    expect((await app.waitForWindows(2))[1].route).toBe('/message')
+    await app.pressBack()
+    await app.waitForWindows(1)
     await tab.getByRole('button', { name: '卧室' }).click()
     await expect.poll(() => tab.locator('.section-name').innerText()).toBe('卧室')
     await tab.getByRole('button', { name: '客厅' }).click()
