@@ -213,6 +213,16 @@ describe('payment sheet', () => {
     await sheet.waitFor({ state: 'detached' })
   })
 
+  it('takes the back key for 取消 while the sheet is up, and leaves the window open', async () => {
+    const app = await openApp('/payment')
+    const { sheet, outcome } = await requestPayment(app, 'wxpay', order)
+    await sheet.waitFor()
+    await app.pressBack()
+    expect(await outcome()).toEqual({ ok: false, message: '[payment微信:-2]User canceled' })
+    await sheet.waitFor({ state: 'detached' })
+    expect(await app.windows()).toHaveLength(1)
+  })
+
   it('fails with another message on 支付失败', async () => {
     const app = await openApp('/payment')
     const { sheet, outcome } = await requestPayment(app, 'wxpay', JSON.stringify(order))

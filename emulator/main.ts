@@ -139,8 +139,12 @@ const bridge: HostBridge = {
 ;(window as unknown as Record<string, unknown>)[HOST_BRIDGE_KEY] = bridge
 
 function pressBack(): void {
+  if (sheets.busy) {
+    sheets.pressBack()
+    return
+  }
   const top = stack.top()
-  if (!top || sheets.busy) return
+  if (!top) return
   if (top.backHandlers.length > 0) {
     for (const handler of top.backHandlers) {
       try {

@@ -117,7 +117,7 @@ export function createPayment(channels: readonly string[], sheets: SheetLayer, g
         { title: profile.name, kind: 'payment', service: channel.id, body },
         [
           { label: '确认支付', value: 'pay', primary: true },
-          { label: '取消', value: 'cancel' },
+          { label: '取消', value: 'cancel', onBack: true },
           { label: '支付失败', value: 'fail' },
         ],
       )
@@ -209,7 +209,7 @@ export function createShare(sheets: SheetLayer): HostShare {
         if (sheets.busy) return Promise.resolve()
         void sheets
           .open({ title: `已分享到${service.description}`, kind: 'share', service: service.id, body }, [
-            { label: '完成', value: 'done', primary: true },
+            { label: '完成', value: 'done', primary: true, onBack: true },
           ])
           .then(() => sheets.dismiss())
         return Promise.resolve()

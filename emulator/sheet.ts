@@ -4,6 +4,8 @@ export interface SheetButton<T extends string> {
   label: string
   value: T
   primary?: boolean
+  /** The back key presses this button while the sheet is up. */
+  onBack?: boolean
 }
 
 export interface SheetContent {
@@ -29,6 +31,7 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 
 export class SheetLayer {
   private current: HTMLElement | null = null
+  private backButton: HTMLButtonElement | null = null
 
   constructor(private readonly screen: HTMLElement) {}
 
@@ -56,10 +59,16 @@ export class SheetLayer {
         const node = element('button', 'system-sheet__button', button.label)
         node.type = 'button'
         if (button.primary) node.classList.add('system-sheet__button--primary')
+        if (button.onBack) this.backButton = node
         node.addEventListener('click', () => resolve(button.value), { once: true })
         row.append(node)
       }
     })
+  }
+
+  /** The back key while a sheet is up: it goes back out of the sheet, not out of the page. */
+  pressBack(): void {
+    if (this.backButton && !this.backButton.disabled) this.backButton.click()
   }
 
   /** Shows that the sheet is working: its buttons stop answering. */
@@ -74,5 +83,6 @@ export class SheetLayer {
   dismiss(): void {
     this.current?.remove()
     this.current = null
+    this.backButton = null
   }
 }
