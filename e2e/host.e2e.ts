@@ -104,6 +104,22 @@ describe('windows', () => {
     await expect.poll(() => main.evaluate(() => 'earlierStart' in window)).toBe(false)
   })
 
+  it('closes the top window on a swipe in from the left edge, but never the main window', async () => {
+    const app = await openApp('/home')
+    await openSecondWindow(app)
+    const screen = (await app.page.locator('.phone__screen').boundingBox())!
+    const swipe = async () => {
+      await app.page.mouse.move(screen.x + 4, screen.y + 400)
+      await app.page.mouse.down()
+      await app.page.mouse.move(screen.x + 200, screen.y + 400, { steps: 5 })
+      await app.page.mouse.up()
+    }
+    await swipe()
+    expect(await app.waitForWindows(1)).toHaveLength(1)
+    await swipe()
+    expect(await app.waitForWindows(1)).toMatchObject([{ main: true }])
+  })
+
   it('shares one key-value storage between all windows', async () => {
     const app = await openApp('/home')
     await openSecondWindow(app)

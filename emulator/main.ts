@@ -26,7 +26,10 @@ closedView.hidden = true
 const restartButton = element('button', 'phone__restart', '重新启动')
 restartButton.type = 'button'
 closedView.append(element('p', 'phone__closed-text', 'QIVO体验社 已关闭'), restartButton)
-screen.append(windowsLayer, statusBar, closedView)
+// The package sets the swipe-back gesture to "close": a swipe in from the left edge closes the window.
+const swipeEdge = element('div', 'phone__swipe-edge')
+swipeEdge.setAttribute('aria-hidden', 'true')
+screen.append(windowsLayer, swipeEdge, statusBar, closedView)
 const keys = element('div', 'phone__keys')
 const backKey = element('button', 'phone__back-key', '◁ 返回')
 backKey.type = 'button'
@@ -161,6 +164,21 @@ function pressBack(): void {
   else stack.close(top)
 }
 backKey.addEventListener('click', pressBack)
+
+let swipeStart: number | null = null
+swipeEdge.addEventListener('pointerdown', (event) => {
+  swipeStart = event.clientX
+  swipeEdge.setPointerCapture(event.pointerId)
+})
+swipeEdge.addEventListener('pointercancel', () => {
+  swipeStart = null
+})
+swipeEdge.addEventListener('pointerup', (event) => {
+  const distance = swipeStart === null ? 0 : event.clientX - swipeStart
+  swipeStart = null
+  const top = stack.top()
+  if (distance > 60 && !sheets.busy && top && top.opener !== null) stack.close(top)
+})
 
 function start(): void {
   closedView.hidden = true
