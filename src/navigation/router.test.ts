@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/core/user'
-import { createAppRouter, installGuards } from './router'
+import { createAppRouter, installGuards, recoverFromMissingChunk } from './router'
 import { appRoutes, screen, screenFile, type AppRoute } from './routes'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
@@ -128,6 +128,24 @@ describe('route matching', () => {
     expect(screen('wallet/NoSuchScreen')).toBe(PlaceholderScreen)
     expect(typeof screen('account/LoginScreen')).toBe('function')
     expect(screen('account/LoginScreen')).not.toBe(PlaceholderScreen)
+  })
+})
+
+describe('a screen chunk that cannot be fetched', () => {
+  it('reloads the window on the route once, not again for the same route', () => {
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...location, reload })
+    try {
+      sessionStorage.clear()
+      const to = freshRouter().resolve('/product/3?from=home')
+      const missing = new TypeError('Failed to fetch dynamically imported module: /assets/x.js')
+      expect(recoverFromMissingChunk(new Error('a screen failed'), to)).toBe(false)
+      expect(recoverFromMissingChunk(missing, to)).toBe(true)
+      expect(recoverFromMissingChunk(missing, to)).toBe(false)
+      expect(reload).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

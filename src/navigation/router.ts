@@ -26,15 +26,41 @@ export function setAppRouterForTesting(router: Router | null): void {
 export const requireLogin: NavigationGuardWithThis<undefined> = () =>
   loadToken() ? true : { path: LOGIN_ROUTE }
 
+const RELOADED_FOR_KEY = 'qivo.reloadedFor'
+const CHUNK_FAILURE =
+  /dynamically imported module|importing a module script failed|error loading dynamically/i
+
+/**
+ * A screen whose chunk cannot be fetched (a newer build replaced it while this window was open)
+ * would leave the window on a blank route: reload the page on that route once to pick up the new
+ * build. A second failure for the same route is left to the router.
+ */
+export function recoverFromMissingChunk(
+  error: unknown,
+  to: Pick<RouteLocationNormalized, 'fullPath'>,
+): boolean {
+  if (!CHUNK_FAILURE.test(String((error as Error | null)?.message ?? error))) return false
+  if (sessionStorage.getItem(RELOADED_FOR_KEY) === to.fullPath) return false
+  sessionStorage.setItem(RELOADED_FOR_KEY, to.fullPath)
+  history.replaceState(history.state, '', `#${to.fullPath}`)
+  location.reload()
+  return true
+}
+
 /** The window's router over the whole route table; the hash history unless a test gives one. */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  appRouter = createRouter({
+  const router = createRouter({
     history,
     routes: [...toRouteRecords(appRoutes, requireLogin), unmatchedRoute],
     sensitive: false,
     strict: false,
   })
-  return appRouter
+  router.onError((error, to) => void recoverFromMissingChunk(error, to))
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) sessionStorage.removeItem(RELOADED_FOR_KEY)
+  })
+  appRouter = router
+  return router
 }
 
 /** The title of the route itself: a child without one does not borrow its parent's. */
