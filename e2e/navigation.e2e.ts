@@ -67,6 +67,19 @@ describe.each([{ plain: false }, { plain: true }])(
   },
 )
 
+describe('in a plain browser tab', () => {
+  it('opens screens inside the page and steps back with the bar’s arrow', async () => {
+    const app = await openApp('/user', { plain: true, localStorage: await login() })
+    const page = await app.currentWindow()
+    await page.getByText('系统设置').click()
+    await waitForRoute(page, '/setting')
+    await waitForTitle(page, '系统设置')
+    await page.locator('.g-nav-bar__left').click()
+    await waitForRoute(page, '/user')
+    await waitForTitle(page, '我的')
+  })
+})
+
 /** The main window's frame, found again after other windows came and went. */
 async function mainFrame(app: App): Promise<Frame> {
   const handle = await app.page.waitForSelector('iframe.host-window >> nth=0')
