@@ -62,6 +62,22 @@ describe('host adapter', () => {
     expect(ready).toHaveBeenCalledTimes(2)
   })
 
+  it('runs every waiting callback even when one of them fails', async () => {
+    const adapter = await freshAdapter()
+    const page = framedPage(false)
+    const later = vi.fn()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    adapter.onHostReady(() => {
+      throw new Error('set-up failed')
+    })
+    adapter.onHostReady(later)
+    adapter.connectHost(page.view)
+    page.becomeReady()
+    expect(later).toHaveBeenCalledWith(host)
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+
   it('treats a parent page of another origin as no host', async () => {
     const adapter = await freshAdapter()
     const parent = new Proxy(

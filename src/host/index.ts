@@ -10,7 +10,14 @@ function becomeReady(host: HostShell): void {
   connected = host
   const callbacks = waiting
   waiting = []
-  for (const callback of callbacks) callback(host)
+  for (const callback of callbacks) {
+    try {
+      callback(host)
+    } catch (error) {
+      // One failing set-up step must not keep the others from the host.
+      console.error(error)
+    }
+  }
 }
 
 /** The bridge of the embedding page, when this page runs inside a same-origin host frame. */
@@ -29,7 +36,13 @@ function findBridge(view: Window): HostBridge | null {
 export function connectHost(view: Window = window): boolean {
   const bridge = findBridge(view)
   if (!bridge) return false
-  const connection: HostConnection = bridge.attach(view)
+  let connection: HostConnection
+  try {
+    connection = bridge.attach(view)
+  } catch (error) {
+    console.error('host: the bridge refused this page', error)
+    return false
+  }
   if (connection.isReady()) becomeReady(connection.host)
   else connection.onReady(() => becomeReady(connection.host))
   return true
