@@ -38,21 +38,19 @@ export function windowId(path: string, query?: PageQuery): string {
   return raw ? `${path}?${raw}` : path
 }
 
-/** The address of a window on a route: the start page with the route in its fragment. */
-export function windowAddress(path: string, query?: PageQuery): string {
-  const encoded = encodedQuery(query)
-  return `${START_PAGE}#${path}${encoded ? `?${encoded}` : ''}`
-}
-
 /** The address the opener or main window loads: the "?" is there even for an empty query. */
 const reloadAddress = (path: string, query?: PageQuery): string =>
   `${START_PAGE}#${path}?${encodedQuery(query)}`
 
-/** The same route as an in-page location for the router. */
+/** The route as an in-page location: "?" and the encoded query only when there is one. */
 const inPageLocation = (path: string, query?: PageQuery): string => {
   const encoded = encodedQuery(query)
   return encoded ? `${path}?${encoded}` : path
 }
+
+/** The address of a window on a route: the start page with the route in its fragment. */
+export const windowAddress = (path: string, query?: PageQuery): string =>
+  `${START_PAGE}#${inPageLocation(path, query)}`
 
 function requireRouter() {
   const router = getAppRouter()
