@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
@@ -166,6 +166,9 @@ describe('DetailHeader', () => {
 describe('GIcon', () => {
   it('draws a known glyph and nothing for an unknown name', () => {
     expect(mount(GIcon, { props: { name: 'icon-faxian3' } }).findAll('path').length).toBeGreaterThan(0)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(mount(GIcon, { props: { name: 'icon-none' } }).findAll('path')).toHaveLength(0)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('icon-none'))
+    warn.mockRestore()
   })
 })
