@@ -108,12 +108,9 @@ function shellFor(record: WindowRecord): HostShell {
 }
 
 const bridge: HostBridge = {
-  attach(view: Window): HostConnection {
+  attach(view: Window): HostConnection | null {
     const record = stack.byView(view)
-    if (!record) {
-      // Not one of our windows (a frame inside a page): it gets no host.
-      return { host: null as unknown as HostShell, isReady: () => false, onReady: () => {} }
-    }
+    if (!record) return null
     stack.track(record, view)
     const host = shellFor(record)
     let ready = options.readyDelay === 0

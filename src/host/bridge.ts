@@ -15,5 +15,6 @@ export interface HostConnection {
 }
 
 export interface HostBridge {
-  attach(view: Window): HostConnection
+  /** Null when `view` is not one of the host's windows (a frame inside a page). */
+  attach(view: Window): HostConnection | null
 }

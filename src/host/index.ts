@@ -36,15 +36,19 @@ function findBridge(view: Window): HostBridge | null {
 export function connectHost(view: Window = window): boolean {
   const bridge = findBridge(view)
   if (!bridge) return false
-  let connection: HostConnection
+  let connection: HostConnection | null
   try {
     connection = bridge.attach(view)
   } catch (error) {
     console.error('host: the bridge refused this page', error)
     return false
   }
+  if (!connection) return false
   if (connection.isReady()) becomeReady(connection.host)
-  else connection.onReady(() => becomeReady(connection.host))
+  else {
+    const { host } = connection
+    connection.onReady(() => becomeReady(host))
+  }
   return true
 }
 
