@@ -2,6 +2,7 @@ import { callApi } from '@/api'
 import { isNarrowMobile } from '@/core/rules'
 import { showToast } from '@/core/toast'
 import { useUserStore } from '@/core/user'
+import { afterSuccessToast } from './timing'
 
 /** Sends a code to the account's current number; the countdown starts once it is on its way. */
 export async function requestCodeForCurrentNumber(mobile: string | undefined): Promise<boolean> {
@@ -33,4 +34,13 @@ export async function logOutHere(): Promise<void> {
   const userStore = useUserStore()
   await userStore.LogOut()
   userStore.userInfo = {}
+}
+
+/** Announces a changed credential, then logs out and runs `next` once the toast has been seen. */
+export function announceAndLogOut(text: string, next: () => unknown): void {
+  showToast('correct', text)
+  afterSuccessToast(async () => {
+    await logOutHere()
+    await next()
+  })
 }

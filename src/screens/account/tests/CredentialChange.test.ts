@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeBackend } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
 import { useUserStore } from '@/core/user'
 import ModifyMobileScreen from '../ModifyMobileScreen.vue'
 import ModifyPasswordScreen from '../ModifyPasswordScreen.vue'
-import { demoUser, fill, mountScreen, tap } from './mount'
+import { demoUser, fill, mountScreen, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({ goBack: vi.fn() }))
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+cleanBetweenTests()
 
 const loginKeys = () => ['token', 'IsLogin', 'userInfo'].map((key) => localStorage.getItem(key))
 

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeBackend } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
 import FindPasswordScreen from '../FindPasswordScreen.vue'
-import { fill, mountScreen, tap } from './mount'
+import { fill, mountScreen, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+cleanBetweenTests()
 
 const valid = {
   mobile: '19912345678',

@@ -1,27 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeBackend } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
 import RegisterScreen from '../RegisterScreen.vue'
-import { fill, mountScreen, settle, tap } from './mount'
+import { fill, mountScreen, settle, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+cleanBetweenTests()
 
 describe('registration', () => {
   it.each([
     { form: {}, warning: '请输入手机号码' },
     { form: { mobile: '13900001111' }, warning: '请输入短信验证码' },
     { form: { mobile: '13900001111', verifyCode: '123456' }, warning: '请输入密码' },
-    { form: { mobile: '13900001111', passwd: 'secret1' }, warning: '请输入短信验证码' },
+    { form: { mobile: '13900001111', password: 'secret1' }, warning: '请输入短信验证码' },
   ])('checks the fields in order: $form warns "$warning" and sends nothing', async ({ form, warning }) => {
     const backend = fakeBackend()
     const { wrapper } = await mountScreen(RegisterScreen, '/register')
@@ -35,7 +27,7 @@ describe('registration', () => {
     const backend = fakeBackend({ registeWithMobile: { data: null } })
     const { wrapper, router } = await mountScreen(RegisterScreen, '/register')
     // Neither the mobile rule nor a password length applies here: the back end decides.
-    await fill(wrapper, { mobile: '12000001111', verifyCode: '4321', passwd: 'abc' })
+    await fill(wrapper, { mobile: '12000001111', verifyCode: '4321', password: 'abc' })
     vi.useFakeTimers()
     await tap(wrapper, '注册')
     expect(backend.callsOf('registeWithMobile')[0].params).toEqual({
@@ -53,7 +45,7 @@ describe('registration', () => {
   it('keeps the form and the screen when the back end refuses', async () => {
     fakeBackend({ registeWithMobile: { result: 1, detail: '验证码错误' } })
     const { wrapper, router } = await mountScreen(RegisterScreen, '/register')
-    await fill(wrapper, { mobile: '13900001111', verifyCode: '0000', passwd: 'secret1' })
+    await fill(wrapper, { mobile: '13900001111', verifyCode: '0000', password: 'secret1' })
     await tap(wrapper, '注册')
     await settle()
     expect(vi.mocked(showToast).mock.calls).toEqual([['warn', '验证码错误']])

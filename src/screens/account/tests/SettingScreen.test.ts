@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeBackend } from '@/api/fake-backend'
 import { useUserStore } from '@/core/user'
 import { openPage, returnToOpener } from '@/navigation/windows'
 import SettingScreen from '../SettingScreen.vue'
-import { demoUser, mountScreen, settle, tap } from './mount'
+import { demoUser, mountScreen, settle, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), returnToOpener: vi.fn(), goBack: vi.fn() }))
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(openPage).mockClear()
-  vi.mocked(returnToOpener).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+cleanBetweenTests()
 
 const sheetEntries = () => [...document.querySelectorAll('.van-action-sheet__item')]
 

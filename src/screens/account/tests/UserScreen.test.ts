@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeBackend } from '@/api/fake-backend'
 import { openPage, promptLogin } from '@/navigation/windows'
 import UserScreen from '../UserScreen.vue'
-import { demoUser, mountScreen, tap } from './mount'
+import { demoUser, mountScreen, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), promptLogin: vi.fn(), goBack: vi.fn() }))
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(openPage).mockClear()
-  vi.mocked(promptLogin).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+cleanBetweenTests()
 
 const counters = (fields: Record<string, unknown> = {}) => ({
   data: {

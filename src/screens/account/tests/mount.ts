@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -62,4 +63,17 @@ export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
   if (!target) throw new Error(`nothing reads "${text}"`)
   await target.trigger('click')
   await settle()
+}
+
+/** Each test starts on a clean page: no stored keys, no recorded calls, real timers, no fakes. */
+export function cleanBetweenTests(): void {
+  beforeEach(() => {
+    localStorage.clear()
+    vi.clearAllMocks()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
 }
