@@ -208,6 +208,19 @@ describe('account', () => {
     expect(routeOf(home)).toBe('/user')
   })
 
+  it('forgets the user in a plain browser tab too, where the logout reloads no window', async () => {
+    const app = await openApp('/user', { plain: true, localStorage: await login() })
+    const page = await app.currentWindow()
+    await page.locator('.user-card').getByText('体验社小王').waitFor()
+    await page.getByText('系统设置', { exact: true }).click()
+    await waitForPath(page, '/setting')
+    await page.getByText('退出登录', { exact: true }).click()
+    await page.locator('.van-action-sheet').getByRole('button', { name: '退出登录' }).click()
+    await waitForPath(page, '/home')
+    await showUserTab(page)
+    await page.locator('.user-card').getByText('登录/注册', { exact: true }).waitFor()
+  })
+
   it("shows the back end's message for a wrong password and changes no stored key", async () => {
     const app = await openApp('/home')
     const home = await app.currentWindow()
