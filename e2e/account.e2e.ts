@@ -221,6 +221,22 @@ describe('account', () => {
     await page.locator('.user-card').getByText('登录/注册', { exact: true }).waitFor()
   })
 
+  it('walks between login, recovery and registration inside the login window, back key included', async () => {
+    const app = await openApp('/user')
+    const loginWindow = await openFrom(app, await app.currentWindow(), '登录/注册', 2)
+    await waitForPath(loginWindow, '/login')
+    await loginWindow.getByRole('link', { name: '忘记密码' }).click()
+    await waitForPath(loginWindow, '/find-password')
+    await loginWindow.getByText('全球体验屋计划').waitFor()
+    await app.pressBack()
+    await waitForPath(loginWindow, '/login')
+    await loginWindow.getByRole('link', { name: '没有账号，去注册' }).click()
+    await waitForPath(loginWindow, '/register')
+    await loginWindow.getByRole('link', { name: '已有账号，去登录' }).click()
+    await waitForPath(loginWindow, '/login')
+    expect(await app.windows()).toHaveLength(2)
+  })
+
   it("shows the back end's message for a wrong password and changes no stored key", async () => {
     const app = await openApp('/home')
     const home = await app.currentWindow()
