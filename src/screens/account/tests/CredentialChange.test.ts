@@ -143,7 +143,10 @@ describe('mobile change', () => {
     vi.useFakeTimers()
     await tap(wrapper, '确认修改')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(vi.mocked(showToast).mock.calls).toEqual([['warn', '密码错误']])
+    expect(vi.mocked(showToast).mock.calls).toEqual([
+      ['warn', '密码错误'],
+      ['warn', '密码错误'],
+    ])
     expect(loginKeys()).not.toContain(null)
     expect(router.currentRoute.value.path).toBe('/modify-mobile')
   })

@@ -107,7 +107,10 @@ describe('password recovery', () => {
     const { wrapper, router } = await mountScreen(FindPasswordScreen, '/find-password')
     await fill(wrapper, valid)
     await tap(wrapper, '确认')
-    expect(vi.mocked(showToast).mock.calls).toEqual([['warn', '验证码错误或已过期']])
+    expect(vi.mocked(showToast).mock.calls).toEqual([
+      ['warn', '验证码错误或已过期'],
+      ['warn', '验证码错误或已过期'],
+    ])
     expect(router.currentRoute.value.path).toBe('/find-password')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend, networkError } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
 import { useUserStore } from '@/core/user'
 import { returnToOpener } from '@/navigation/windows'
@@ -50,9 +50,21 @@ describe('login', () => {
     const { wrapper } = await mountScreen(LoginScreen, '/login?redirect=%2Fuser')
     await fill(wrapper, { mobile: '13800138000', password: 'wrong' })
     await tap(wrapper, '登录')
-    expect(showToast).toHaveBeenCalledWith('warn', '手机号或密码错误')
+    expect(vi.mocked(showToast).mock.calls).toEqual([
+      ['warn', '手机号或密码错误'],
+      ['error', '手机号或密码错误'],
+    ])
     expect(returnToOpener).not.toHaveBeenCalled()
     expect({ ...localStorage }).toEqual({ token: 'anonymous-token' })
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('wrong')
+  })
+
+  it('adds no empty toast of its own when the login never reached the back end', async () => {
+    fakeBackend({ loginWithMobile: networkError() })
+    const { wrapper } = await mountScreen(LoginScreen, '/login')
+    await fill(wrapper, { mobile: '13800138000', password: 'qivo1234' })
+    await tap(wrapper, '登录')
+    expect(vi.mocked(showToast).mock.calls.filter(([kind]) => kind === 'error')).toEqual([])
+    expect(returnToOpener).not.toHaveBeenCalled()
   })
 })
