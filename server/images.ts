@@ -50,6 +50,21 @@ const FURNITURE = [
     `<rect x="${w * 0.36}" y="${h * 0.54}" width="${w * 0.28}" height="${h * 0.06}"/>` +
     `<rect x="${w * 0.38}" y="${h * 0.6}" width="${w * 0.03}" height="${h * 0.14}"/>` +
     `<rect x="${w * 0.59}" y="${h * 0.6}" width="${w * 0.03}" height="${h * 0.14}"/>`,
+  // a cabinet
+  (w: number, h: number) =>
+    `<rect x="${w * 0.26}" y="${h * 0.34}" width="${w * 0.48}" height="${h * 0.36}" rx="${w * 0.015}"/>` +
+    `<rect x="${w * 0.29}" y="${h * 0.7}" width="${w * 0.03}" height="${h * 0.05}"/>` +
+    `<rect x="${w * 0.68}" y="${h * 0.7}" width="${w * 0.03}" height="${h * 0.05}"/>` +
+    `<rect x="${w * 0.495}" y="${h * 0.36}" width="${w * 0.01}" height="${h * 0.32}" fill="#fff" opacity="0.6"/>`,
+]
+
+/** Which drawing fits a label: a sofa for 沙发, a bed for 床, …; none when no word matches. */
+const SHAPE_BY_WORD: [RegExp, number][] = [
+  [/沙发|懒人|卡座/, 0],
+  [/几|桌|台|灯|书房|餐/, 1],
+  [/床|垫|枕|被|卧/, 2],
+  [/椅|凳/, 3],
+  [/柜|架|箱|收纳/, 4],
 ]
 
 /** A tinted furniture illustration with a label, sized by the picture's kind. */
@@ -57,7 +72,8 @@ export function pictureSvg(kind: string, key: string, label: string): string {
   const [w, h] = SIZES[kind] ?? [400, 400]
   const seed = hash(`${kind}/${key}`)
   const hue = seed % 360
-  const shape = FURNITURE[seed % FURNITURE.length](w, h)
+  const fitting = SHAPE_BY_WORD.find(([words]) => words.test(label))?.[1]
+  const shape = FURNITURE[fitting ?? seed % FURNITURE.length](w, h)
   const fontSize = Math.max(12, Math.round(Math.min(w, h) * 0.08))
   const text = escapeHtml(label.slice(0, 24))
   return (

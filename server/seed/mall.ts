@@ -160,7 +160,7 @@ export function seedMall(db: Db): void {
         buyerCount: rng.int(0, 2000),
         readCount: rng.int(50, 20000),
         yieldly: rng.pick(['包邮', '限时折扣', '满减', '新品', '']),
-        imageThumb: picture('goods', itemId, name.slice(-4)),
+        imageThumb: picture('goods', itemId, CATEGORY_NAMES[categoryOf(itemId) - 1]),
         serviceInfo: SERVICE,
         detail:
           `<p>${name}，${rng.pick(['线条利落', '温润手感', '耐磨易打理', '承重稳固'])}，适合${rng.pick(['小户型', '大平层', '出租屋', '新婚家庭'])}。</p>` +
