@@ -20,8 +20,12 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH')
 }
 
-export function launchChromium(): Promise<Browser> {
-  const args = [
+/**
+ * Flags for a quiet headless Chromium on a closed network; the sandbox is left on except for
+ * root, where Chromium refuses to start with it.
+ */
+export function chromiumFlags(): string[] {
+  const flags = [
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -29,6 +33,10 @@ export function launchChromium(): Promise<Browser> {
     '--disable-component-update',
     '--disable-sync',
   ]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath: findChromium(), headless: true, args })
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  return flags
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags() })
 }

@@ -1,29 +1,16 @@
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { clientSourcesChangedAt } from '../server/client-sources'
 import { distDir, projectRoot } from './paths'
 
-/** What the built client and emulator are made from. */
-const sources = ['src', 'emulator', 'public', 'index.html', '.env', 'vite.config.ts', 'package.json']
 const stampFile = join(distDir, '.e2e-build')
 const lockDir = `${distDir}.e2e-lock`
 const staleLockMs = 5 * 60_000
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = stat.mtimeMs
-  for (const entry of readdirSync(path)) {
-    if (entry.endsWith('.test.ts')) continue
-    latest = Math.max(latest, newest(join(path, entry)))
-  }
-  return latest
-}
-
 const isFresh = (): boolean =>
   process.env.E2E_BUILD !== '1' &&
   existsSync(stampFile) &&
-  statSync(stampFile).mtimeMs >= Math.max(...sources.map((source) => newest(join(projectRoot, source))))
+  statSync(stampFile).mtimeMs >= clientSourcesChangedAt(projectRoot)
 
 /** Several engineers run the browser tests in one tree: one build at a time. */
 async function withBuildLock(work: () => Promise<void>): Promise<void> {

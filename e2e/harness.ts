@@ -192,24 +192,11 @@ export async function apiCall<Data = unknown>(
   params: Record<string, string | number> = {},
   token = '',
 ): Promise<{ result: number; errCode: string; detail: string; data: Data }> {
-  const [{ sign }, { loadSettings }, { rfc3986 }] = await Promise.all([
-    import('../server/signing'),
+  const [{ loadSettings }, { signedApiBody }] = await Promise.all([
     import('../server/config'),
     import('../server/test-support'),
   ])
-  const settings = loadSettings()
-  const fields: Record<string, string> = {}
-  for (const [key, value] of Object.entries(params)) fields[key] = String(value)
-  Object.assign(fields, {
-    method,
-    token: token || String(Date.now()),
-    service: 'kx.cloud.ovalis',
-    appId: settings.appId,
-    appType: 'app',
-  })
-  const body = [...Object.entries(fields), ['signature', sign(fields, settings.signSecret)]]
-    .map(([key, value]) => `${rfc3986(key)}=${rfc3986(value)}`)
-    .join('&')
+  const body = signedApiBody(method, params, token, loadSettings())
   const reply = await fetch(`${await serverUrl()}/api.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },

@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { build } from 'vite'
-import { findChromium } from '../e2e/browser'
+import { chromiumFlags, findChromium } from '../e2e/browser'
 import { startServer } from '../server/app'
 import { projectRoot } from '../server/config'
 
@@ -31,16 +31,7 @@ async function main(): Promise<void> {
   const runs = Math.max(1, Number(argument('--runs') ?? 1))
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
   const server = await startServer({ port: 0, dataDir, distDir })
-  const chromeFlags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
-  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
+  const chromeFlags = ['--headless=new', ...chromiumFlags()]
   const chrome = await launch({ chromePath: findChromium(), chromeFlags })
   const url = `${server.url}/index.html#/home`
   const scores: number[] = []

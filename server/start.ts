@@ -1,27 +1,13 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { projectRoot } from './config'
 import { startServer } from './app'
-
-/** The newest modification time under a path (a file or a folder, recursively). */
-function newest(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = stat.mtimeMs
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules') continue
-    latest = Math.max(latest, newest(join(path, entry)))
-  }
-  return latest
-}
-
-const SOURCES = ['src', 'emulator', 'index.html', 'public', 'vite.config.ts', '.env']
+import { clientSourcesChangedAt } from './client-sources'
 
 /** Builds the client with vite when `dist/` is missing or older than its sources. */
 async function buildClientIfStale(distDir: string): Promise<void> {
   const built = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0
-  const sources = Math.max(...SOURCES.map((entry) => newest(join(projectRoot, entry))))
+  const sources = clientSourcesChangedAt(projectRoot)
   if (built && built >= sources) return
   console.log(built ? 'sources changed: rebuilding the client…' : 'building the client…')
   const { build } = await import('vite')

@@ -10,6 +10,35 @@ export function rfc3986(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
+/**
+ * The form body of a call signed like the client's; `fixed` overrides the fixed fields (or drops
+ * one: null).
+ */
+export function signedApiBody(
+  method: string,
+  params: Record<string, string | number>,
+  token: string,
+  settings: { appId: string; signSecret: string },
+  fixed: Record<string, string | null> = {},
+): string {
+  const fields: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params)) fields[key] = String(value)
+  Object.assign(fields, {
+    method,
+    token: token || String(Date.now()),
+    service: 'kx.cloud.ovalis',
+    appId: settings.appId,
+    appType: 'app',
+  })
+  for (const [key, value] of Object.entries(fixed)) {
+    if (value === null) delete fields[key]
+    else fields[key] = value
+  }
+  return [...Object.entries(fields), ['signature', sign(fields, settings.signSecret)]]
+    .map(([k, v]) => `${rfc3986(k)}=${rfc3986(v)}`)
+    .join('&')
+}
+
 /** A server on a fresh database in a temporary folder, with the development outbox on. */
 export async function freshServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-test-'))
@@ -23,23 +52,7 @@ export async function freshServer() {
     token = '',
     fixed: Record<string, string | null> = {},
   ): Promise<ApiResponse<DataOf<M>>> {
-    const fields: Record<string, string> = {}
-    for (const [key, value] of Object.entries(params)) fields[key] = String(value)
-    Object.assign(fields, {
-      method,
-      token: token || String(Date.now()),
-      service: 'kx.cloud.ovalis',
-      appId: settings.appId,
-      appType: 'app',
-    })
-    for (const [key, value] of Object.entries(fixed)) {
-      if (value === null) delete fields[key]
-      else fields[key] = value
-    }
-    const signature = sign(fields, settings.signSecret)
-    const body = [...Object.entries(fields), ['signature', signature]]
-      .map(([k, v]) => `${rfc3986(k)}=${rfc3986(v)}`)
-      .join('&')
+    const body = signedApiBody(method, params, token, settings, fixed)
     const response = await app.inject({
       method: 'POST',
       url: '/api.php',
