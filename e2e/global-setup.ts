@@ -44,12 +44,20 @@ export default async function setup(): Promise<void> {
     const outDir = `${distDir}.e2e-${process.pid}`
     try {
       const { build } = await import('vite')
-      await build({
-        root: projectRoot,
-        logLevel: 'warn',
-        mode: 'production',
-        build: { outDir, emptyOutDir: true },
-      })
+      // The test runner sets NODE_ENV to "test", which would give Vue's development build: the
+      // browser tests prove the bundle that ships, and npm start may serve this dist/ later.
+      const testEnv = process.env.NODE_ENV
+      process.env.NODE_ENV = 'production'
+      try {
+        await build({
+          root: projectRoot,
+          logLevel: 'warn',
+          mode: 'production',
+          build: { outDir, emptyOutDir: true },
+        })
+      } finally {
+        process.env.NODE_ENV = testEnv
+      }
       // Every test file starts its own server over dist/; compress once here so they do not race.
       const { precompress } = await import('../server/static')
       precompress(outDir)
