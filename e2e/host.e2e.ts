@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { login, openApp, type App } from './harness'
+import { loadSettings } from '../server/config'
+import { login, openApp, serverUrl, type App } from './harness'
 
 /**
  * Runs `body` (a function body with `host` and `arg` in scope) in the page of `frame` with the
@@ -253,6 +254,27 @@ describe('payment sheet', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     expect((await notification).postDataJSON()).toEqual({ paymentId: 'unknown-payment' })
     expect(await outcome()).toEqual({ ok: false, message: '[payment微信:-1]General errors' })
+  })
+
+  it('pays an unpaid trade on 确认支付: the gateway learns of it and will not take it twice', async () => {
+    // The seed's unpaid trade; the gateway takes the amount from its own record, not from the form.
+    const askGateway = async () =>
+      fetch(`${await serverUrl()}/wxpay/app.php?appId=${encodeURIComponent(loadSettings().appId)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: 'tradeId=1&itemName=x&totalFee=1',
+      })
+    const reply = await askGateway()
+    expect(reply.status).toBe(200)
+    const paymentOrder = (await reply.json()) as { totalFee: number; paymentId: string }
+    expect(paymentOrder.totalFee).toBeGreaterThan(1)
+
+    const app = await openApp('/payment')
+    const { sheet, outcome } = await requestPayment(app, 'wxpay', paymentOrder)
+    await expect.poll(() => sheet.textContent()).toContain(`¥${(paymentOrder.totalFee / 100).toFixed(2)}`)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    expect(await outcome()).toMatchObject({ ok: true })
+    expect((await askGateway()).status).toBe(409)
   })
 
   it('offers the channels of the channels option only', async () => {
