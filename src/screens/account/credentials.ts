@@ -2,7 +2,7 @@ import { callApi } from '@/api'
 import { isNarrowMobile } from '@/core/rules'
 import { showToast } from '@/core/toast'
 import { useUserStore } from '@/core/user'
-import { afterSuccessToast } from './timing'
+import { afterSuccessToast } from './feedback'
 
 /** Sends a code to the account's current number; the countdown starts once it is on its way. */
 export async function requestCodeForCurrentNumber(mobile: string | undefined): Promise<boolean> {
