@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/core/toast'
 import { setHostForTesting } from '@/host'
 import type { HostPayment } from '@/host/shell'
-import { createFakeHost } from '@/navigation/fake-host'
+import { createFakeHost } from '@/testing/fake-host'
 import { fakeBackend, networkError, status, timeout, type FakeFailure } from './fake-backend'
 import { requestGatewayPayment, type PaymentOrder } from './payment'
 

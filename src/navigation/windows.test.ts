@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { setHostForTesting } from '@/host'
-import { createFakeHost, type FakeHost } from './fake-host'
-import { waitForElement } from './test-support'
+import { createFakeHost, type FakeHost } from '@/testing/fake-host'
+import { waitForElement } from '@/testing/dom'
 import { createAppRouter } from './router'
 import {
   closeWindow,

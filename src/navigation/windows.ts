@@ -154,7 +154,7 @@ export async function goBack(): Promise<void> {
  * alone as `redirect`. The dialog loads on first use: most screens never need it.
  */
 export async function promptLogin(): Promise<void> {
-  const { confirmLogin } = await import('./login-prompt')
+  const { confirmLogin } = await import('@/ui/login-prompt')
   if (!(await confirmLogin())) return
   const router = requireRouter()
   await router.replace(`${LOGIN_ROUTE}?redirect=${encodeRfc3986(router.currentRoute.value.path)}`)

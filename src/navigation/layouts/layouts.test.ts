@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/core/user'
 import { createAppRouter, setAppRouterForTesting } from '../router'
-import { waitForElement } from '../test-support'
+import { waitForElement } from '@/testing/dom'
 import { activeTabFor, MAIN_TABS, MERCHANT_TABS } from '../tabs'
 import MerchantLayout from './MerchantLayout.vue'
 

@@ -21,7 +21,7 @@ export interface PagedListOptions<Row> {
   endRule?: EndRule
 }
 
-export interface PagedList<Row> {
+export interface PagedListState<Row> {
   rows: ShallowRef<Row[]>
   /** The page the next pull-up asks for. */
   pageIndex: Ref<number>
@@ -56,7 +56,7 @@ function toCount(value: PageReply<unknown>['pageCount']): number {
  * rule. Page 1 replaces the rows, later pages append. Each restart begins a new generation, and a
  * reply from an older generation (asked before the sort, tab or search text changed) is dropped.
  */
-export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListState<Row> {
   const endRule = options.endRule ?? 'pastLast'
   const rows = shallowRef<Row[]>([])
   const state = reactive({
