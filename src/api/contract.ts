@@ -6,10 +6,12 @@
 import type { CoreMethods } from './contract/core'
 import type { AccountMethods } from './contract/account'
 import type { MallMethods } from './contract/mall'
+import type { CommunityMethods } from './contract/community'
 
 export type * from './contract/core'
 export type * from './contract/account'
 export type * from './contract/mall'
+export type * from './contract/community'
 
 /** A parameter value as it travels: absent values are left out, null and '' are sent empty. */
 export type ParamValue = string | number | null | undefined
@@ -41,7 +43,7 @@ export interface Method<Params extends object, Data> {
   data: Data
 }
 
-export interface ApiMethods extends CoreMethods, AccountMethods, MallMethods {}
+export interface ApiMethods extends CoreMethods, AccountMethods, MallMethods, CommunityMethods {}
 
 export type ApiMethodName = keyof ApiMethods
 export type ParamsOf<M extends ApiMethodName> = ApiMethods[M]['params']
