@@ -12,7 +12,10 @@ const SCENES = ['客厅体验', '卧室体验', '全屋体验', '亲子空间', 
 const STYLES = ['北欧', '新中式', '日式', '美式', '现代简约']
 const FACILITIES = ['无线网络', '空调', '洗衣机', '厨房', '停车位', '投影仪', '浴缸', '智能门锁']
 
-/** Sites 1-6 in Shanghai around the map centre (run by organisation 1), 7 in 杭州, 8 in 苏州. */
+/**
+ * Sites 1-6 in Shanghai around the map centre (run by organisation 1), 7 in 杭州, 8 in 苏州, 9-12
+ * further out in Shanghai (浦东, 黄浦, 杨浦, 静安寺). Offsets from the city centre, in degrees.
+ */
 const SITES: [string, string, string, number, number][] = [
   ['静安大悦城体验站', '上海市', '静安区西藏北路 166 号', 0, 0],
   ['苏河湾体验站', '上海市', '静安区北苏州路 988 号', 0.012, -0.009],
@@ -22,6 +25,10 @@ const SITES: [string, string, string, number, number][] = [
   ['徐家汇体验站', '上海市', '徐汇区虹桥路 1 号', -0.02, -0.06],
   ['西湖文化广场体验站', '杭州市', '下城区中山北路 580 号', 0, 0],
   ['金鸡湖体验站', '苏州市', '工业园区星港街 199 号', 0, 0],
+  ['陆家嘴体验站', '上海市', '浦东新区世纪大道 100 号', 0.049646, -0.009885],
+  ['新天地体验站', '上海市', '黄浦区马当路 245 号', 0.019146, -0.030585],
+  ['五角场体验站', '上海市', '杨浦区淞沪路 8 号', 0.058146, 0.051415],
+  ['静安寺体验站', '上海市', '静安区南京西路 1618 号', -0.009854, -0.026085],
 ]
 const CITY_CENTRES: Record<string, [number, number]> = {
   上海市: [MAP_CENTRE.longitude, MAP_CENTRE.latitude],
@@ -29,10 +36,13 @@ const CITY_CENTRES: Record<string, [number, number]> = {
   苏州市: [120.718, 31.322],
 }
 
-export const HOUSE_COUNT = 24
+/** 36 houses, three per site: 30 in Shanghai (three pages of the house list), 3 each elsewhere. */
+export const HOUSE_COUNT = 36
+/** The house whose detail lists no facilities. */
+export const HOUSE_WITHOUT_FACILITIES = 24
 
 /**
- * Regions, scenes, styles, organisations and sites, 24 houses (houseId 1-24, three per site) with
+ * Regions, scenes, styles, organisations and sites, the houses (houseId 1-36, three per site) with
  * pictures, facilities and furnishing goods; house 1 carries 25 reviews.
  */
 export function seedHouses(db: Db): void {
@@ -69,22 +79,28 @@ export function seedHouses(db: Db): void {
   insertRows(
     db,
     'sites',
-    SITES.map(([name, city, address, dLng, dLat], i) => ({
-      siteId: i + 1,
-      orgId: city === '上海市' ? 1 : 2,
-      name,
-      city,
-      address,
-      longitude: Number((CITY_CENTRES[city][0] + dLng).toFixed(6)),
-      latitude: Number((CITY_CENTRES[city][1] + dLat).toFixed(6)),
-    })),
+    SITES.map(([name, city, address, dLng, dLat], i) => {
+      const [longitude, latitude] = CITY_CENTRES[city] ?? [0, 0]
+      return {
+        siteId: i + 1,
+        orgId: city === '上海市' ? 1 : 2,
+        name,
+        city,
+        address,
+        longitude: Number((longitude + dLng).toFixed(6)),
+        latitude: Number((latitude + dLat).toFixed(6)),
+      }
+    }),
   )
 
   for (let houseId = 1; houseId <= HOUSE_COUNT; houseId++) {
     const siteId = Math.ceil(houseId / 3)
-    const [siteName, city, address] = SITES[siteId - 1]
+    const site = SITES[siteId - 1]
+    if (!site) throw new Error(`house ${houseId} has no site`)
+    const [siteName, city, address] = site
     const styleId = ((houseId - 1) % STYLES.length) + 1
-    const sceneId = ((houseId * 2) % SCENES.length) + 1
+    // The scene shifts every five houses, so that scenes and styles pair in every way.
+    const sceneId = ((houseId * 2 + Math.floor((houseId - 1) / STYLES.length)) % SCENES.length) + 1
     const style = STYLES[styleId - 1]
     const name = `${siteName.replace('体验站', '')}${style}体验屋${((houseId - 1) % 3) + 1}号`
     insertRows(db, 'houses', [
@@ -118,8 +134,8 @@ export function seedHouses(db: Db): void {
         sort: n,
       })),
     )
-    // House 24 has no facilities (an empty list in its detail).
-    const facilities = houseId === HOUSE_COUNT ? [] : rng.sample([1, 2, 3, 4, 5, 6, 7, 8], rng.int(3, 6))
+    const facilities =
+      houseId === HOUSE_WITHOUT_FACILITIES ? [] : rng.sample([1, 2, 3, 4, 5, 6, 7, 8], rng.int(3, 6))
     insertRows(
       db,
       'house_facilities',

@@ -7,11 +7,13 @@ import type { CoreMethods } from './contract/core'
 import type { AccountMethods } from './contract/account'
 import type { MallMethods } from './contract/mall'
 import type { CommunityMethods } from './contract/community'
+import type { HousesMethods } from './contract/houses'
 
 export type * from './contract/core'
 export type * from './contract/account'
 export type * from './contract/mall'
 export type * from './contract/community'
+export type * from './contract/houses'
 
 /** A parameter value as it travels: absent values are left out, null and '' are sent empty. */
 export type ParamValue = string | number | null | undefined
@@ -43,7 +45,8 @@ export interface Method<Params extends object, Data> {
   data: Data
 }
 
-export interface ApiMethods extends CoreMethods, AccountMethods, MallMethods, CommunityMethods {}
+export interface ApiMethods
+  extends CoreMethods, AccountMethods, MallMethods, CommunityMethods, HousesMethods {}
 
 export type ApiMethodName = keyof ApiMethods
 export type ParamsOf<M extends ApiMethodName> = ApiMethods[M]['params']

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { freshServer, type TestServer } from '../test-support'
+import { HOUSE_WITHOUT_FACILITIES } from '../seed/houses'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await freshServer()
+})
+afterEach(() => server.close())
+
+const ALL = { city: 'ALL', scene: 'ALL', style: 'ALL' }
+
+/** A local calendar day n days from today, as the booking line writes it. */
+function day(n: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + n)
+  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((p) => String(p).padStart(2, '0')).join('-')
+}
+
+/** The booking line as the client encodes it; the figures are the client's and may lie. */
+function stayLine(
+  houseId: number | string,
+  from: string,
+  to: string,
+  figures = { unitPrice: 1, itemValue: 1 },
+) {
+  const line = {
+    itemId: String(houseId),
+    itemName: 'x',
+    unitPrice: figures.unitPrice,
+    itemCount: 1,
+    itemValue: figures.itemValue,
+    itemTime1: from,
+    itemTime2: to,
+    itemType: 'T',
+  }
+  return Buffer.from(JSON.stringify([line]), 'utf8').toString('base64')
+}
+
+async function register(mobile: string) {
+  const token = await server.anonymousToken()
+  await server.call('requestVerifyCode', { mobile, scene: 'register' }, token)
+  const verifyCode = await server.outboxCode(mobile)
+  await server.call('registeWithMobile', { mobile, passwd: 'secret99', verifyCode }, token)
+  return server.login(mobile, 'secret99')
+}
+
+async function book(user: { token: string; uid: number }, itemList: string) {
+  return server.call(
+    'submitExperienceTrade',
+    { uid: user.uid, name: '王小明', tel: '13800138000', itemList, voucherNo: '' },
+    user.token,
+  )
+}
+
+const housePrice = (houseId: number) =>
+  (server.db.prepare('SELECT price FROM houses WHERE houseId = ?').get(houseId) as { price: number }).price
+
+describe('house list', () => {
+  it('pages through the Shanghai houses, three pages of ten', async () => {
+    const token = await server.anonymousToken()
+    const pages = []
+    for (const pageIndex of [1, 2, 3]) {
+      const reply = await server.call(
+        'getTidyHouseList',
+        { ...ALL, city: '上海市', pageIndex, pageSize: 10 },
+        token,
+      )
+      expect(reply.result, reply.detail).toBe(0)
+      pages.push(reply.data)
+    }
+    expect(pages.map((page) => page.pageCount)).toEqual([3, 3, 3])
+    const rows = pages.flatMap((page) => page.rs)
+    expect(new Set(rows.map((row) => row.houseId)).size).toBe(30)
+    expect(rows.every((row) => row.city === '上海市')).toBe(true)
+    // the address is the street part: the card shows it after the city
+    expect(rows[0]).toMatchObject({
+      address: expect.not.stringContaining('上海市'),
+      price: expect.any(Number),
+    })
+  })
+
+  it('applies each criterion only when it is not ALL', async () => {
+    const token = await server.anonymousToken()
+    const list = async (filter: Partial<typeof ALL>) =>
+      (await server.call('getTidyHouseList', { ...ALL, ...filter, pageIndex: 1, pageSize: 100 }, token)).data
+        .rs
+    const everything = await list({})
+    const { scene, style } = (await server.call('getHouseDetailWithItemList', { houseId: 1 }, token)).data
+    const narrowed = await list({ city: '上海市', scene, style })
+    expect(everything.length).toBe(36)
+    expect(narrowed.length).toBeGreaterThan(0)
+    expect(narrowed.length).toBeLessThan(everything.length)
+    for (const row of narrowed) {
+      const detail = (await server.call('getHouseDetailWithItemList', { houseId: row.houseId }, token)).data
+      expect([row.city, detail.scene, detail.style]).toEqual(['上海市', scene, style])
+    }
+    expect(await list({ city: '北京市' })).toEqual([])
+  })
+
+  it('offers the cities without 市 and the scenes and styles', async () => {
+    const token = await server.anonymousToken()
+    const regions = (await server.call('getHouseRegionList', {}, token)).data.rs
+    expect(regions.map((row) => row.city)).toContain('上海')
+    expect((await server.call('getHouseScene', {}, token)).data.rs.length).toBeGreaterThan(0)
+  })
+})
+
+describe('house detail', () => {
+  it('answers pictures in the six slots, facilities and the goods that furnish it', async () => {
+    const token = await server.anonymousToken()
+    const detail = (await server.call('getHouseDetailWithItemList', { houseId: 1 }, token)).data
+    expect(detail).toMatchObject({
+      houseName: expect.any(String),
+      price: housePrice(1),
+      imageUrl1: expect.stringMatching(/^http/),
+      imageUrl6: '',
+    })
+    expect(detail.facilitieList.length).toBeGreaterThan(0)
+    expect(detail.itemList[0]).toEqual(
+      expect.objectContaining({ itemId: expect.any(Number), buyerCount: expect.any(Number) }),
+    )
+    const bare = (
+      await server.call('getHouseDetailWithItemList', { houseId: HOUSE_WITHOUT_FACILITIES }, token)
+    ).data
+    expect(bare.facilitieList).toEqual([])
+    expect(await server.call('getHouseDetailWithItemList', { houseId: 999 }, token)).toMatchObject({
+      result: 1,
+      detail: '体验屋不存在',
+    })
+  })
+
+  it('adds a house to the favourites and removes it by its record id', async () => {
+    const user = await server.login()
+    const collectId = async () =>
+      (await server.call('getHouseCollectId', { uid: user.uid, itemId: 30 }, user.token)).data.collectId
+    expect(await collectId()).toBe(-1)
+    expect((await server.call('addHouseToFavorite', { uid: user.uid, itemId: 30 }, user.token)).result).toBe(
+      0,
+    )
+    const id = await collectId()
+    expect(id).toBeGreaterThan(0)
+    expect(
+      (await server.call('removeHouseFromFavorite', { uid: user.uid, itemId: id }, user.token)).result,
+    ).toBe(0)
+    expect(await collectId()).toBe(-1)
+  })
+
+  it('recommends talents to nobody and lets a user follow and unfollow one', async () => {
+    const anonymous = await server.anonymousToken()
+    const strangers = (await server.call('getRecommendMasterList', { uid: -1 }, anonymous)).data.rs
+    expect(strangers.length).toBeGreaterThan(0)
+    expect(strangers.every((row) => row.followFlag === 0)).toBe(true)
+
+    const user = await server.login()
+    const flagOf = async (uid: number | string) =>
+      (await server.call('getRecommendMasterList', { uid: user.uid }, user.token)).data.rs.find(
+        (row) => row.uid === uid,
+      )?.followFlag
+    const [first] = (await server.call('getRecommendMasterList', { uid: user.uid }, user.token)).data.rs
+    if (!first) throw new Error('no talent recommended')
+    expect(first.followFlag).toBe(0) // the ones not followed yet lead
+    await server.call('userFollowMaster', { uid: user.uid, fansId: first.uid }, user.token)
+    expect(await flagOf(first.uid)).not.toBe(0)
+    await server.call('cancelFollowMaster', { uid: user.uid, masterId: first.uid }, user.token)
+    expect(await flagOf(first.uid)).toBe(0)
+  })
+
+  it.each([
+    ['follow nobody logged in', 'userFollowMaster', { fansId: 101 }, false, '请先登录'],
+    ['follow a user who is no talent', 'userFollowMaster', { fansId: 201 }, true, '达人不存在'],
+    ['collect nobody logged in', 'addHouseToFavorite', { itemId: 1 }, false, '请先登录'],
+  ] as const)('refuses to %s', async (_, method, params, loggedIn, detail) => {
+    const token = loggedIn ? (await server.login()).token : await server.anonymousToken()
+    expect(await server.call(method, params, token)).toMatchObject({ result: 1, detail })
+  })
+})
+
+describe('booking a stay', () => {
+  it('charges nights × the house price from the database, whatever the line says', async () => {
+    const user = await server.login()
+    const reply = await book(user, stayLine(7, day(10), day(13), { unitPrice: 1, itemValue: 3 }))
+    expect(reply.result, reply.detail).toBe(0)
+    const order = (await server.call('getExperienceOrderDetail', { orderId: reply.data.orderId }, user.token))
+      .data
+    expect(order).toMatchObject({
+      status: 0,
+      startTime: day(10),
+      endTime: day(13),
+      nights: 3,
+      unitPrice: housePrice(7),
+      sumPrice: 3 * housePrice(7),
+    })
+    const trade = server.db.prepare('SELECT totalFee, kind FROM trades WHERE tradeId = ?').get(order.tradeId)
+    expect(trade).toEqual({ totalFee: 3 * housePrice(7), kind: 'house' })
+    const list = (
+      await server.call('getExperienceOrderList', { uid: user.uid, pageIndex: 1, pageSize: 10 }, user.token)
+    ).data
+    expect(list.rs[0]).toMatchObject({ orderId: order.orderId, status: 0, houseId: 7 })
+  })
+
+  it.each([
+    ['an arrival in the past', day(-1), day(2), '入住日期不能早于今天'],
+    ['a departure on the arrival day', day(3), day(3), '离店日期须晚于入住日期'],
+    ['a departure before the arrival', day(5), day(3), '离店日期须晚于入住日期'],
+    ['a stay longer than 30 nights', day(1), day(32), '单次预约最多30晚'],
+    ['a date that does not exist', '2031-02-30', '2031-03-02', '请选择入住日期'],
+    ['no departure', day(1), '', '请选择离店日期'],
+  ])('refuses %s', async (_, from, to, detail) => {
+    const user = await server.login()
+    expect(await book(user, stayLine(8, from, to))).toMatchObject({ result: 1, detail })
+  })
+
+  it('refuses a line that is not one house stay', async () => {
+    const user = await server.login()
+    for (const itemList of [
+      'not base64 json',
+      Buffer.from('[]').toString('base64'),
+      Buffer.from(JSON.stringify([{ itemId: 1, itemType: 'G' }])).toString('base64'),
+    ]) {
+      expect(await book(user, itemList)).toMatchObject({ result: 1, detail: '预约信息无效' })
+    }
+    expect(await book(user, stayLine(999, day(1), day(2)))).toMatchObject({
+      result: 1,
+      detail: '体验屋不存在',
+    })
+  })
+
+  it('lets one of two users have overlapping nights and refuses the other clearly', async () => {
+    const first = await server.login()
+    const second = await register('13912345678')
+    expect((await book(first, stayLine(9, day(20), day(23)))).result).toBe(0)
+    expect(await book(second, stayLine(9, day(22), day(25)))).toMatchObject({
+      result: 1,
+      detail: '该体验屋在所选日期已被预约，请选择其他日期',
+    })
+    // back to back is no overlap: the first guest leaves the morning the next arrives
+    expect((await book(second, stayLine(9, day(23), day(25)))).result).toBe(0)
+    expect((await book(second, stayLine(9, day(18), day(20)))).result).toBe(0)
+    const held = server.db
+      .prepare('SELECT COUNT(*) AS n FROM experience_orders WHERE houseId = 9 AND startTime >= ?')
+      .get(day(0))
+    expect(held).toEqual({ n: 3 })
+  })
+
+  it('keeps a user out of another user’s orders', async () => {
+    const first = await server.login()
+    const second = await register('13912345679')
+    const { orderId } = (await book(first, stayLine(10, day(2), day(3)))).data
+    expect(await server.call('getExperienceOrderDetail', { orderId }, second.token)).toMatchObject({
+      result: 1,
+      detail: '订单不存在',
+    })
+    expect(
+      await server.call(
+        'getExperienceOrderList',
+        { uid: first.uid, pageIndex: 1, pageSize: 10 },
+        second.token,
+      ),
+    ).toMatchObject({ result: 1 })
+  })
+})
