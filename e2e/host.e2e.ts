@@ -247,12 +247,12 @@ describe('payment sheet', () => {
     expect(await outcome()).toEqual({ ok: false, message: '[payment微信:-1]General errors' })
   })
 
-  it('tells the gateway on 确认支付 and fails when the gateway does not know the payment', async () => {
+  it('asks the channel to sign on 确认支付 and fails when the payment is unknown', async () => {
     const app = await openApp('/payment')
     const { sheet, outcome } = await requestPayment(app, 'wxpay', order)
-    const notification = app.page.waitForRequest('**/pay/notify')
+    const confirmation = app.page.waitForRequest('**/dev/pay/sign')
     await sheet.getByRole('button', { name: '确认支付' }).click()
-    expect((await notification).postDataJSON()).toEqual({ paymentId: 'unknown-payment' })
+    expect((await confirmation).postDataJSON()).toEqual({ paymentId: 'unknown-payment' })
     expect(await outcome()).toEqual({ ok: false, message: '[payment微信:-1]General errors' })
   })
 

@@ -33,19 +33,43 @@ const order = {
 }
 
 describe('payment sheet', () => {
-  it('shows the amount in yuan and, on 确认支付, tells the gateway before it succeeds', async () => {
-    const fetchMock = vi.fn(async () => new Response('{"result":"paid"}', { status: 200 }))
+  const signed = { paymentId: 'p-1', tradeId: 88, totalFee: 12345, sign: 'ab12' }
+
+  /** The back end: its sandbox channel signs, its gateway takes the signed notification. */
+  function backEnd(sandbox = 200, gateway = 200) {
+    const fetchMock = vi.fn(async (target: URL, _init: RequestInit) =>
+      target.pathname === '/dev/pay/sign'
+        ? new Response(JSON.stringify(signed), { status: sandbox })
+        : new Response('{"result":"paid"}', { status: gateway }),
+    )
     vi.stubGlobal('fetch', fetchMock)
+    return () => fetchMock.mock.calls.map(([target, init]) => [target.pathname, init.body])
+  }
+
+  it('shows the amount in yuan and, on 确认支付, has the channel sign and tells the gateway before it succeeds', async () => {
+    const requests = backEnd()
     const payment = createPayment(['wxpay', 'alipay'], sheets, '')
     const paid = payment.request({ id: 'wxpay' }, JSON.stringify(order))
     await vi.waitFor(() => expect(screen.textContent).toContain('¥123.45'))
     expect(screen.textContent).toContain('北欧实木餐桌')
     await tap('确认支付')
     await expect(paid).resolves.toMatchObject({ channel: 'wxpay', paymentId: 'p-1', status: 'success' })
-    const [target, init] = fetchMock.mock.calls[0] as unknown as [URL, RequestInit]
-    expect(target.pathname).toBe('/pay/notify')
-    expect(init).toMatchObject({ method: 'POST', body: '{"paymentId":"p-1"}' })
+    expect(requests()).toEqual([
+      ['/dev/pay/sign', '{"paymentId":"p-1"}'],
+      ['/pay/notify', JSON.stringify(signed)],
+    ])
     expect(screen.querySelector('[role="dialog"]')).toBeNull()
+  })
+
+  it.each([
+    { name: 'the sandbox channel is absent (development off)', sandbox: 404, gateway: 200, sent: 1 },
+    { name: 'the gateway refuses the notification', sandbox: 200, gateway: 403, sent: 2 },
+  ])('reports a failed payment when $name', async ({ sandbox, gateway, sent }) => {
+    const requests = backEnd(sandbox, gateway)
+    const paid = createPayment(['wxpay'], sheets, '').request({ id: 'wxpay' }, order)
+    await tap('确认支付')
+    await expect(paid).rejects.toMatchObject({ message: '[payment微信:-1]General errors' })
+    expect(requests()).toHaveLength(sent)
   })
 
   it.each([
@@ -59,16 +83,6 @@ describe('payment sheet', () => {
     await tap(button)
     await expect(paid).rejects.toMatchObject({ message })
     expect(fetchMock).not.toHaveBeenCalled()
-  })
-
-  it('reports a failed payment when the gateway refuses the notification', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response('', { status: 404 })),
-    )
-    const paid = createPayment(['wxpay'], sheets, '').request({ id: 'wxpay' }, order)
-    await tap('确认支付')
-    await expect(paid).rejects.toMatchObject({ message: '[payment微信:-1]General errors' })
   })
 
   it('offers only the configured channels and refuses the others', async () => {

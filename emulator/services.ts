@@ -100,6 +100,19 @@ export function notificationTarget(address: string, base: string, gateway: strin
 
 type PaymentChoice = 'pay' | 'cancel' | 'fail'
 
+/**
+ * The sandbox channel of the back end's development mode, beside the notification address: it
+ * signs the confirmation of a payment as the channel's own server would. Without it (development
+ * off, or a phone on the network) no payment can be confirmed from the emulator.
+ */
+const SANDBOX_SIGN_PATH = '/dev/pay/sign'
+
+async function postJson(target: URL, body: string): Promise<Response> {
+  const reply = await fetch(target, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+  if (!reply.ok) throw new Error(`${target.pathname} answered ${reply.status}`)
+  return reply
+}
+
 export function createPayment(channels: readonly string[], sheets: SheetLayer, gateway: string): HostPayment {
   return {
     getChannels: () => Promise.resolve(channels.map((id) => ({ id, description: channelProfile(id).name }))),
@@ -130,12 +143,11 @@ export function createPayment(channels: readonly string[], sheets: SheetLayer, g
         if (details.notifyUrl !== undefined) {
           const target = notificationTarget(details.notifyUrl, location.href, gateway)
           if (!target) throw new Error(`refused notification address ${details.notifyUrl}`)
-          const reply = await fetch(target, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ paymentId: details.paymentId }),
-          })
-          if (!reply.ok) throw new Error(`gateway notification answered ${reply.status}`)
+          const signed = await postJson(
+            new URL(SANDBOX_SIGN_PATH, target),
+            JSON.stringify({ paymentId: details.paymentId }),
+          )
+          await postJson(target, await signed.text())
         }
       } catch (error) {
         console.warn('host: payment notification failed', error)

@@ -10,6 +10,8 @@ import { registerApi } from './api'
 import { loadHandlers } from './methods'
 import { registerImages } from './images'
 import { registerPayment } from './payment'
+import { loadChannelKey } from './pay-channel'
+import { loopbackOnly } from './dev'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
 import { registerShowPage } from './show'
 import { registerStatic } from './static'
@@ -22,7 +24,10 @@ export interface StartOptions {
   dataDir?: string
   /** The built client; default ./dist. */
   distDir?: string
-  /** Development setting: the SMS outbox (`GET /dev/sms`); default `QIVO_DEV=1`. */
+  /**
+   * Development setting: the SMS outbox (`GET /dev/sms`) and the sandbox payment channel, both
+   * answering loopback requests only; default `QIVO_DEV=1`.
+   */
   dev?: boolean
   /** Log requests (default off; errors are always logged). */
   logger?: boolean
@@ -41,6 +46,7 @@ export async function buildServer(options: StartOptions = {}) {
   const { db, fresh } = openDatabase(join(dataDir, 'qivo.sqlite'))
   if (fresh) seedDatabase(db)
   const sms = new SmsCodes(db, settings.dev)
+  const channelKey = loadChannelKey(dataDir)
 
   const app = Fastify({
     logger: options.logger ? true : { level: 'error' },
@@ -52,19 +58,19 @@ export async function buildServer(options: StartOptions = {}) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 
   registerApi(app, db, settings, sms, await loadHandlers())
-  registerPayment(app, db, settings)
+  registerPayment(app, db, settings, channelKey)
   registerUpload(app, dataDir)
   registerShowPage(app, db)
   registerImages(app)
   if (settings.dev) {
-    app.get<{ Querystring: { mobile?: string } }>('/dev/sms', (request) => {
+    app.get<{ Querystring: { mobile?: string } }>('/dev/sms', { onRequest: loopbackOnly }, (request) => {
       const mobile = request.query.mobile ?? ''
       return { mobile, codes: sms.latest(mobile) }
     })
   }
   await registerStatic(app, distDir)
   app.addHook('onClose', () => db.close())
-  return { app, db, settings, sms }
+  return { app, db, settings, sms, channelKey }
 }
 
 /** Starts the reference back end and answers its address. */

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { freshServer, type TestServer } from './test-support'
+import { CHANNEL_KEY_FILE, loadChannelKey, signNotification, type ChannelNotification } from './pay-channel'
 
 let server: TestServer
 beforeEach(async () => {
@@ -10,32 +14,61 @@ afterEach(() => server.close())
 /** The seed's trade 1: unpaid, two goods orders. */
 const UNPAID_TRADE = 1
 
-function gateway(channel: string, form: Record<string, string>, appId = server.settings.appId) {
-  return server.app.inject({
-    method: 'POST',
-    url: `/${channel}/app.php?appId=${appId}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    payload: new URLSearchParams(form).toString(),
-  })
-}
-
-const notify = (paymentId: string) =>
-  server.app.inject({ method: 'POST', url: '/pay/notify', payload: { paymentId } })
-
-const tradeRow = () =>
-  server.db.prepare('SELECT status, payType, totalFee FROM trades WHERE tradeId = ?').get(UNPAID_TRADE) as {
+const tradeRow = (tradeId = UNPAID_TRADE) =>
+  server.db.prepare('SELECT status, payType, totalFee FROM trades WHERE tradeId = ?').get(tradeId) as {
     status: number
     payType: string
     totalFee: number
   }
 
-describe('payment gateway', () => {
+const orderStatuses = () =>
+  (
+    server.db.prepare('SELECT status FROM item_orders WHERE tradeId = ?').all(UNPAID_TRADE) as {
+      status: number
+    }[]
+  ).map((order) => order.status)
+
+function insertTrade(status: number, kind = 'item', totalFee = 5000): number {
+  return Number(
+    server.db
+      .prepare(
+        "INSERT INTO trades (uid, kind, itemName, totalFee, status, created_at) VALUES (1, ?, '测试交易', ?, ?, '2026-12-23 10:00:00')",
+      )
+      .run(kind, totalFee, status).lastInsertRowid,
+  )
+}
+
+async function paymentOrder(tradeId = UNPAID_TRADE, channel = 'alipay') {
+  return (await server.gatewayOrder(tradeId, channel)).json() as {
+    paymentId: string
+    tradeId: number
+    totalFee: number
+    channel: string
+  }
+}
+
+type Order = Awaited<ReturnType<typeof paymentOrder>>
+
+/** The notification the channel would send for an order, signed with `key`. */
+function channelNotification(
+  order: Order,
+  key = server.channelKey,
+  overrides: Partial<ChannelNotification> = {},
+): ChannelNotification {
+  const fields = {
+    paymentId: order.paymentId,
+    tradeId: order.tradeId,
+    channel: order.channel,
+    totalFee: order.totalFee,
+    status: 'success' as const,
+    paidAt: '2026-12-24 10:00:00',
+  }
+  return signNotification({ ...fields, ...overrides }, key)
+}
+
+describe('payment gateway order', () => {
   it('answers the payment order with the amount of the trade, not of the form', async () => {
-    const response = await gateway('wxpay', {
-      tradeId: String(UNPAID_TRADE),
-      itemName: '随便写的',
-      totalFee: '1',
-    })
+    const response = await server.gatewayOrder(UNPAID_TRADE, 'wxpay')
     expect(response.statusCode).toBe(200)
     const order = response.json()
     expect(order).toMatchObject({
@@ -49,42 +82,91 @@ describe('payment gateway', () => {
   })
 
   it.each([
-    ['an unknown trade', 'alipay', { tradeId: '999999' }, undefined, 404],
-    ['a malformed trade id', 'alipay', { tradeId: '1 OR 1=1' }, undefined, 404],
-    ['a wrong appId', 'wxpay', { tradeId: '1' }, 'other', 403],
-  ])('refuses %s', async (_, channel, form, appId, status) => {
-    const response = await gateway(channel, { itemName: 'x', totalFee: '1', ...form }, appId)
+    { name: 'an unknown trade', tradeId: () => '999999', appId: undefined, status: 404 },
+    { name: 'a malformed trade id', tradeId: () => '1 OR 1=1', appId: undefined, status: 404 },
+    { name: 'a wrong appId', tradeId: () => '1', appId: 'other', status: 403 },
+    { name: 'a paid trade', tradeId: () => String(insertTrade(1)), appId: undefined, status: 409 },
+    { name: 'a closed trade', tradeId: () => String(insertTrade(2)), appId: undefined, status: 409 },
+  ])('refuses $name', async ({ tradeId, appId, status }) => {
+    const response = await server.gatewayOrder(tradeId(), 'alipay', appId)
     expect(response.statusCode).toBe(status)
     expect(response.json().error).toBeTruthy()
   })
+})
 
+describe('payment notification', () => {
   it('marks the trade and its orders paid once; a repeated notification changes nothing', async () => {
-    const { paymentId } = (await gateway('alipay', { tradeId: '1', itemName: 'x', totalFee: '1' })).json()
-    expect((await notify(paymentId)).json()).toMatchObject({ result: 'paid' })
-    const orders = () =>
-      server.db.prepare('SELECT status, payTime FROM item_orders WHERE tradeId = 1').all() as {
-        status: number
-        payTime: string
-      }[]
-    const afterFirst = orders()
-    expect(afterFirst.map((o) => o.status)).toEqual([1, 1])
+    const order = await paymentOrder()
+    const notification = channelNotification(order)
+    expect((await server.notify(notification)).json()).toMatchObject({ result: 'paid' })
+    expect(orderStatuses()).toEqual([1, 1])
     expect(tradeRow()).toMatchObject({ status: 1, payType: 'alipay' })
 
-    expect((await notify(paymentId)).json()).toMatchObject({ result: 'already-notified' })
-    expect(orders()).toEqual(afterFirst)
-
-    const paidAgain = await gateway('wxpay', { tradeId: '1', itemName: 'x', totalFee: '1' })
-    expect(paidAgain.statusCode).toBe(409)
+    expect((await server.notify(notification)).json()).toMatchObject({ result: 'already-notified' })
+    expect(orderStatuses()).toEqual([1, 1])
+    expect((await server.gatewayOrder(UNPAID_TRADE, 'wxpay')).statusCode).toBe(409)
   })
 
-  it('credits a top-up to the wallet once, even with two payment orders', async () => {
-    const tradeId = Number(
-      server.db
-        .prepare(
-          "INSERT INTO trades (uid, kind, itemName, totalFee, created_at) VALUES (1, 'recharge', '钱包充值', 5000, '2026-12-23 10:00:00')",
-        )
-        .run().lastInsertRowid,
-    )
+  it.each([
+    {
+      name: 'the payment id alone',
+      status: 403,
+      forge: (order: Order): unknown => ({ paymentId: order.paymentId }),
+    },
+    {
+      name: 'a notification signed with another key',
+      status: 403,
+      forge: (order: Order) => channelNotification(order, 'guessed-key'),
+    },
+    {
+      name: 'a signed notification whose amount was changed afterwards',
+      status: 403,
+      forge: (order: Order) => ({
+        ...channelNotification(order),
+        totalFee: 1,
+      }),
+    },
+    {
+      name: 'a signed notification whose trade id became text',
+      status: 403,
+      forge: (order: Order) => ({
+        ...channelNotification(order),
+        tradeId: String(order.tradeId),
+      }),
+    },
+    {
+      name: 'a signed notification of a smaller amount',
+      status: 409,
+      forge: (order: Order) => channelNotification(order, server.channelKey, { totalFee: 1 }),
+    },
+    {
+      name: 'a signed notification naming another channel',
+      status: 409,
+      forge: (order: Order) => channelNotification(order, server.channelKey, { channel: 'wxpay' }),
+    },
+    {
+      name: 'a signed notification of a failed payment',
+      status: 400,
+      forge: (order: Order) =>
+        channelNotification(order, server.channelKey, { status: 'failed' as 'success' }),
+    },
+  ])('refuses $name and leaves the trade unpaid', async ({ forge, status }) => {
+    const order = await paymentOrder()
+    const response = await server.notify(forge(order))
+    expect(response.statusCode).toBe(status)
+    expect(response.json().error).toBeTruthy()
+    expect(tradeRow().status).toBe(0)
+    expect(orderStatuses()).toEqual([0, 0])
+  })
+
+  it('refuses a signed notification of an unknown payment', async () => {
+    const order = await paymentOrder()
+    const response = await server.notify(channelNotification({ ...order, paymentId: 'f'.repeat(32) }))
+    expect(response.statusCode).toBe(404)
+  })
+
+  it('credits a top-up to the wallet once, even with two payment orders, by the amount on record', async () => {
+    const tradeId = insertTrade(0, 'recharge', 5000)
     server.db
       .prepare(
         "INSERT INTO recharges (orderNo, tradeId, uid, amount, created_at) VALUES ('RX1', ?, 1, 5000, '2026-12-23 10:00:00')",
@@ -94,15 +176,47 @@ describe('payment gateway', () => {
       (server.db.prepare('SELECT cashBalance FROM wallets WHERE uid = 1').get() as { cashBalance: number })
         .cashBalance
     const before = balance()
-    const form = { tradeId: String(tradeId), itemName: 'x', totalFee: '5000' }
-    const first = (await gateway('wxpay', form)).json().paymentId
-    const second = (await gateway('alipay', form)).json().paymentId
-    expect((await notify(first)).json().result).toBe('paid')
-    expect((await notify(second)).json().result).toBe('already-paid')
+    const first = await paymentOrder(tradeId, 'wxpay')
+    const second = await paymentOrder(tradeId, 'alipay')
+    expect((await server.notify({ paymentId: first.paymentId })).statusCode).toBe(403)
+    expect(balance()).toBe(before)
+    expect((await server.notify(channelNotification(first))).json().result).toBe('paid')
+    expect((await server.notify(channelNotification(second))).json().result).toBe('already-paid')
     expect(balance()).toBe(before + 5000)
   })
+})
 
-  it('refuses an unknown payment id', async () => {
-    expect((await notify('f'.repeat(32))).statusCode).toBe(404)
+describe('sandbox channel', () => {
+  it('signs the confirmation of a payment order so that the notification pays the trade', async () => {
+    expect(await server.payTrade(UNPAID_TRADE, 'alipay')).toMatchObject({ result: 'paid' })
+    expect(tradeRow().status).toBe(1)
+  })
+
+  it('refuses to sign for an unknown payment', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/dev/pay/sign',
+      payload: { paymentId: 'f'.repeat(32) },
+    })
+    expect(response.statusCode).toBe(404)
+  })
+})
+
+describe('channel key', () => {
+  let dataDir: string
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qivo-key-'))
+  })
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('is generated once into the data folder, readable by its owner only, and kept', () => {
+    const key = loadChannelKey(dataDir, '')
+    expect(key).toMatch(/^[0-9a-f]{64}$/)
+    expect(statSync(join(dataDir, CHANNEL_KEY_FILE)).mode & 0o777).toBe(0o600)
+    expect(loadChannelKey(dataDir, '')).toBe(key)
+  })
+
+  it('is the setting when one is given', () => {
+    expect(loadChannelKey(dataDir, 'from-the-environment')).toBe('from-the-environment')
   })
 })

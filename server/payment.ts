@@ -3,8 +3,12 @@ import type { ServerSettings } from './config'
 import { statement, type Db } from './db'
 import { requestOrigin } from './api'
 import { formatDateTime, randomHex128 } from './util'
+import { loopbackOnly } from './dev'
+import { signNotification, verifiedNotification } from './pay-channel'
 
 export const NOTIFY_PATH = '/pay/notify'
+/** The sandbox channel of development: signs the confirmation of a payment the emulator's sheet took. */
+export const SANDBOX_SIGN_PATH = '/dev/pay/sign'
 const CHANNELS = ['wxpay', 'alipay'] as const
 type Channel = (typeof CHANNELS)[number]
 
@@ -66,14 +70,32 @@ export function markTradePaid(db: Db, tradeId: number, channel: Channel): boolea
   })()
 }
 
+interface PaymentRow {
+  paymentId: string
+  tradeId: number
+  channel: Channel
+  totalFee: number
+  notifiedAt: string | null
+}
+
 /**
  * The payment gateway: `POST /wxpay/app.php` and `POST /alipay/app.php` (query `appId`, form
  * `tradeId`, `itemName`, `totalFee`) answer the channel's payment order for an unpaid trade; the
- * amount always comes from the trade itself. The channel confirms a payment by posting
- * `{ paymentId }` to `notifyUrl`, which marks the trade paid once.
+ * amount always comes from the trade itself. The channel confirms a payment by posting its
+ * notification, signed with the channel key, to `notifyUrl`; only a notification whose signature,
+ * trade, channel and amount match the payment order marks the trade paid, once.
  */
-export function registerPayment(app: FastifyInstance, db: Db, settings: ServerSettings): void {
+export function registerPayment(
+  app: FastifyInstance,
+  db: Db,
+  settings: ServerSettings,
+  channelKey: string,
+): void {
   const findTrade = statement<[number], TradeRow>(db, 'SELECT * FROM trades WHERE tradeId = ?')
+  const findPayment = statement<[string], PaymentRow>(
+    db,
+    'SELECT paymentId, tradeId, channel, totalFee, notifiedAt FROM payments WHERE paymentId = ?',
+  )
 
   for (const channel of CHANNELS) {
     app.post<{ Querystring: { appId?: string }; Body: Record<string, unknown> | undefined }>(
@@ -106,19 +128,50 @@ export function registerPayment(app: FastifyInstance, db: Db, settings: ServerSe
     )
   }
 
-  app.post<{ Body: { paymentId?: unknown } | undefined }>(NOTIFY_PATH, (request, reply) => {
-    const paymentId = request.body?.paymentId
-    const payment =
-      typeof paymentId === 'string'
-        ? statement<[string], { tradeId: number; channel: Channel; notifiedAt: string | null }>(
-            db,
-            'SELECT tradeId, channel, notifiedAt FROM payments WHERE paymentId = ?',
-          ).get(paymentId)
-        : undefined
+  app.post(NOTIFY_PATH, (request, reply) => {
+    const notification = verifiedNotification(request.body, channelKey)
+    if (!notification) return reply.code(403).send({ error: '通知签名无效' })
+    if (notification.status !== 'success') return reply.code(400).send({ error: '支付未成功' })
+    const payment = findPayment.get(notification.paymentId)
     if (!payment) return reply.code(404).send({ error: '支付单不存在' })
+    if (
+      payment.tradeId !== notification.tradeId ||
+      payment.channel !== notification.channel ||
+      payment.totalFee !== notification.totalFee
+    ) {
+      return reply.code(409).send({ error: '通知与支付单不符' })
+    }
     if (payment.notifiedAt) return { result: 'already-notified', tradeId: payment.tradeId }
-    statement(db, 'UPDATE payments SET notifiedAt = ? WHERE paymentId = ?').run(formatDateTime(), paymentId)
+    statement(db, 'UPDATE payments SET notifiedAt = ? WHERE paymentId = ?').run(
+      formatDateTime(),
+      payment.paymentId,
+    )
     const paid = markTradePaid(db, payment.tradeId, payment.channel)
     return { result: paid ? 'paid' : 'already-paid', tradeId: payment.tradeId }
   })
+
+  if (settings.dev) {
+    // What a channel's sandbox does when its test user confirms: it signs the notification of the
+    // payment order it was handed, for the amount of that order.
+    app.post<{ Body: { paymentId?: unknown } | undefined }>(
+      SANDBOX_SIGN_PATH,
+      { onRequest: loopbackOnly },
+      (request, reply) => {
+        const paymentId = request.body?.paymentId
+        const payment = typeof paymentId === 'string' ? findPayment.get(paymentId) : undefined
+        if (!payment) return reply.code(404).send({ error: '支付单不存在' })
+        return signNotification(
+          {
+            paymentId: payment.paymentId,
+            tradeId: payment.tradeId,
+            channel: payment.channel,
+            totalFee: payment.totalFee,
+            status: 'success',
+            paidAt: formatDateTime(),
+          },
+          channelKey,
+        )
+      },
+    )
+  }
 }

@@ -16,8 +16,8 @@ export interface SmsOutboxEntry {
 }
 
 /**
- * Issues and checks the SMS codes. Codes are written to the development outbox (the console and
- * `GET /dev/sms`) when `dev` is on; otherwise a real SMS gateway would take them here.
+ * Issues and checks the SMS codes. The reference back end has no SMS gateway: codes are written to
+ * the console, and in development also to the outbox that `GET /dev/sms` answers.
  */
 export class SmsCodes {
   readonly outbox: SmsOutboxEntry[] = []
@@ -47,8 +47,8 @@ export class SmsCodes {
     if (this.dev) {
       this.outbox.push({ mobile, scene, code, sentAt: now })
       if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift()
-      this.log(`[sms] ${mobile} ${scene}: ${code}`)
     }
+    this.log(`[sms] ${mobile} ${scene}: ${code}`)
   }
 
   /** Consumes the latest code of the number and scene, or refuses with a detail for the user. */

@@ -39,10 +39,10 @@ export function signedApiBody(
     .join('&')
 }
 
-/** A server on a fresh database in a temporary folder, with the development outbox on. */
-export async function freshServer() {
+/** A server on a fresh database in a temporary folder, in development mode unless told otherwise. */
+export async function freshServer({ dev = true }: { dev?: boolean } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-test-'))
-  const server = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), dev: true })
+  const server = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), dev })
   const { app, settings } = server
 
   /** Signs and posts like the client; `fixed` overrides the fixed fields (or drops one: null). */
@@ -78,12 +78,55 @@ export async function freshServer() {
     return response.json().codes[0]?.code
   }
 
+  /** Asks the payment gateway for a channel's payment order of a trade (the client's plain form). */
+  function gatewayOrder(tradeId: number | string, channel = 'wxpay', appId = settings.appId) {
+    return app.inject({
+      method: 'POST',
+      url: `/${channel}/app.php?appId=${encodeURIComponent(appId)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      payload: new URLSearchParams({ tradeId: String(tradeId), itemName: 'x', totalFee: '1' }).toString(),
+    })
+  }
+
+  /** Posts a channel notification to the gateway. */
+  function notify(notification: unknown) {
+    return app.inject({ method: 'POST', url: '/pay/notify', payload: notification as object })
+  }
+
+  /**
+   * Pays a trade the way the emulator's payment sheet does: the gateway's payment order, the
+   * sandbox channel's signed confirmation, the notification. Answers the gateway's reply to it.
+   */
+  async function payTrade(tradeId: number, channel = 'wxpay'): Promise<{ result: string; tradeId: number }> {
+    const order = await gatewayOrder(tradeId, channel)
+    if (order.statusCode !== 200) throw new Error(`gateway answered ${order.statusCode}: ${order.body}`)
+    const signed = await app.inject({
+      method: 'POST',
+      url: '/dev/pay/sign',
+      payload: { paymentId: order.json().paymentId },
+    })
+    const reply = await notify(signed.json())
+    if (reply.statusCode !== 200) throw new Error(`notification answered ${reply.statusCode}: ${reply.body}`)
+    return reply.json()
+  }
+
   async function close() {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 
-  return { ...server, call, anonymousToken, login, outboxCode, close, dataDir }
+  return {
+    ...server,
+    call,
+    anonymousToken,
+    login,
+    outboxCode,
+    gatewayOrder,
+    notify,
+    payTrade,
+    close,
+    dataDir,
+  }
 }
 
 export type TestServer = Awaited<ReturnType<typeof freshServer>>

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { freshServer, type TestServer } from './test-support'
+import { isLoopback } from './dev'
+import { SmsCodes } from './sms'
+
+const servers: TestServer[] = []
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()))
+})
+
+async function server(dev: boolean) {
+  const started = await freshServer({ dev })
+  servers.push(started)
+  return started
+}
+
+const endpoints = [
+  { name: 'the SMS outbox', method: 'GET' as const, url: '/dev/sms?mobile=13800138000' },
+  { name: 'the sandbox channel', method: 'POST' as const, url: '/dev/pay/sign' },
+]
+
+describe('development endpoints', () => {
+  it.each(
+    endpoints.flatMap((endpoint) => [
+      { ...endpoint, dev: true, from: '127.0.0.1', open: true },
+      { ...endpoint, dev: true, from: '::ffff:127.0.0.1', open: true },
+      { ...endpoint, dev: true, from: '192.168.1.23', open: false },
+      { ...endpoint, dev: true, from: '::ffff:10.0.0.7', open: false },
+      { ...endpoint, dev: false, from: '127.0.0.1', open: false },
+    ]),
+  )('$name from $from with development $dev: open $open', async ({ method, url, dev, from, open }) => {
+    const { app } = await server(dev)
+    const response = await app.inject({
+      method,
+      url,
+      remoteAddress: from,
+      payload: method === 'POST' ? {} : undefined,
+    })
+    // Open, the sandbox answers an empty request with its own refusal of the unknown payment.
+    if (open) expect(response.json().error).not.toBe('Not Found')
+    else expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' })
+  })
+
+  it('keeps codes off the outbox with development off; they go to the console only', async () => {
+    const { app, db } = await server(false)
+    const lines: string[] = []
+    const sms = new SmsCodes(db, false, (line) => lines.push(line))
+    sms.send('13800138000', 'register')
+    expect(sms.latest('13800138000')).toEqual([])
+    expect(lines).toEqual([expect.stringMatching(/^\[sms\] 13800138000 register: \d{6}$/)])
+    expect((await app.inject({ url: '/dev/sms?mobile=13800138000' })).statusCode).toBe(404)
+  })
+})
+
+it.each([
+  ['127.0.0.1', true],
+  ['127.8.0.1', true],
+  ['::1', true],
+  ['::ffff:127.0.0.1', true],
+  ['10.0.0.1', false],
+  ['::ffff:192.168.0.2', false],
+  ['1270.0.0.1', false],
+  [undefined, false],
+])('%s is loopback: %s', (address, loopback) => {
+  expect(isLoopback(address)).toBe(loopback)
+})
