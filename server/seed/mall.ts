@@ -12,7 +12,12 @@ import { Random, daysAgo, daysFromNow, picture } from './random'
  * - the word "北欧" is in the names of exactly 25 goods;
  * - item 1 carries 25 reviews (written by the community seed's users);
  * - home groups hold 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods, after a featured first group of 4;
- * - every tenth item (10, 20, ...) has no specifications (skuId -1).
+ * - every tenth item (10, 20, ...) has no specifications (skuId -1); in the others of odd id the
+ *   last colour with the last size forms no SKU;
+ * - items 5, 11, 17, ... (itemId % 6 === 5) promise no services, the others three;
+ * - items 2, 8, 14, ... (itemId % 6 === 2) have no second picture;
+ * - merchant 8 has no shelf categories and no notices, merchant 7 no coupons; merchant 1 has 25
+ *   notices, merchant 2 exactly 10.
  */
 export const GOODS_COUNT = 120
 export const SEARCH_WORD_25 = '北欧'
@@ -47,7 +52,12 @@ const COLUMNS: [string, string[]][] = [
 
 const STYLES = ['简约', '新中式', '美式', '日式', '轻奢', '工业风', '复古', '现代']
 const MATERIALS = ['实木', '橡木', '胡桃木', '布艺', '真皮', '藤编', '大理石', '棉麻']
-const SERVICE = '正品保障|七天无理由退货|送货上门|一年质保'
+const SERVICE = '正品保障|七天无理由退货|送货上门'
+/** The shops without shelf categories, without notices and without coupons. */
+export const SHOP_WITHOUT_CATEGORIES = 8
+export const SHOP_WITHOUT_NOTICES = 8
+export const SHOP_WITHOUT_COUPONS = 7
+const NOTICE_COUNTS = [25, 10, 3, 3, 3, 3, 3, 0]
 const COLORS = ['原木色', '胡桃色', '米白', '深灰', '墨绿', '燕麦色']
 const SIZES = ['单人位', '双人位', '三人位', '1.2米', '1.5米', '1.8米', '标准款', '加大款']
 
@@ -122,13 +132,13 @@ export function seedMall(db: Db): void {
     )
   })
 
-  // Each shop's own shelf: three categories per merchant (ids (spId-1)*3 + 1..3).
+  // Each shop's own shelf: three categories per merchant (ids (spId-1)*3 + 1..3), but one shop.
   const shelves = ['新品上架', '镇店之宝', '清仓特惠']
   insertRows(
     db,
     'merchant_categories',
     MERCHANTS.flatMap((_, m) =>
-      shelves.map((name, s) => ({
+      (m + 1 === SHOP_WITHOUT_CATEGORIES ? [] : shelves).map((name, s) => ({
         categoryId: m * 3 + s + 1,
         spId: m + 1,
         name,
@@ -150,7 +160,7 @@ export function seedMall(db: Db): void {
         itemId,
         spId,
         categoryId: categoryOf(itemId),
-        merchantCategoryId: (spId - 1) * 3 + (itemId % 3) + 1,
+        merchantCategoryId: spId === SHOP_WITHOUT_CATEGORIES ? null : (spId - 1) * 3 + (itemId % 3) + 1,
         brandId,
         name,
         intro: `${rng.pick(COLORS)}｜${rng.pick(['环保E0级板材', '进口五金', '可拆洗', '免安装', '设计师款'])}`,
@@ -161,7 +171,7 @@ export function seedMall(db: Db): void {
         readCount: rng.int(50, 20000),
         yieldly: rng.pick(['包邮', '限时折扣', '满减', '新品', '']),
         imageThumb: picture('goods', itemId, CATEGORY_NAMES[categoryOf(itemId) - 1]),
-        serviceInfo: SERVICE,
+        serviceInfo: itemId % 6 === 5 ? '' : SERVICE,
         detail:
           `<p>${name}，${rng.pick(['线条利落', '温润手感', '耐磨易打理', '承重稳固'])}，适合${rng.pick(['小户型', '大平层', '出租屋', '新婚家庭'])}。</p>` +
           `<p><img src="${picture('goods', `${itemId}-d1`, '细节')}"></p>` +
@@ -179,13 +189,13 @@ export function seedMall(db: Db): void {
     insertRows(
       db,
       'goods_images',
-      [1, 2, 3].map((n) => ({
+      (itemId % 6 === 2 ? [1, 3] : [1, 2, 3]).map((n) => ({
         itemId,
         imageUrl: picture('goods', `${itemId}-${n}`, name.slice(-4)),
         sort: n,
       })),
     )
-    if (hasSpecs) seedSpecifications(db, rng, itemId, price)
+    if (hasSpecs) seedSpecifications(db, rng, itemId, price, itemId % 2 === 1)
   }
 
   // Home page: banners, channels and goods groups of 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods.
@@ -277,7 +287,7 @@ export function seedMall(db: Db): void {
     db,
     'merchant_notices',
     MERCHANTS.flatMap(([name], m) =>
-      Array.from({ length: m === 0 ? 25 : 3 }, (_, n) => ({
+      Array.from({ length: NOTICE_COUNTS[m] ?? 3 }, (_, n) => ({
         spId: m + 1,
         title: `${name}${['发货通知', '店铺活动', '新品预告', '售后说明', '节日放假安排'][n % 5]}（${n + 1}）`,
         abstract: '亲爱的顾客，感谢您一直以来的支持，本店近期安排如下。',
@@ -288,30 +298,35 @@ export function seedMall(db: Db): void {
     ),
   )
 
-  // Coupons: two per merchant (goods) and two platform house coupons; one of merchant 1 expired.
+  // Coupons: two per merchant (goods) but one, and two platform house coupons; one of merchant 1
+  // expired.
   insertRows(db, 'merchant_vouchers', [
-    ...MERCHANTS.flatMap((_, m) => [
-      {
-        voucherNo: `V${m + 1}01`,
-        spId: m + 1,
-        kind: 'item',
-        name: '店铺满减券',
-        voucherValue: 2000,
-        orderMinSumPrice: 19900,
-        voucherStartTime: daysAgo(30),
-        voucherEndTime: daysFromNow(60),
-      },
-      {
-        voucherNo: `V${m + 1}02`,
-        spId: m + 1,
-        kind: 'item',
-        name: '新客立减券',
-        voucherValue: 5000,
-        orderMinSumPrice: 49900,
-        voucherStartTime: daysAgo(60),
-        voucherEndTime: m === 0 ? daysAgo(1) : daysFromNow(30),
-      },
-    ]),
+    ...MERCHANTS.flatMap((_, m) =>
+      m + 1 === SHOP_WITHOUT_COUPONS
+        ? []
+        : [
+            {
+              voucherNo: `V${m + 1}01`,
+              spId: m + 1,
+              kind: 'item',
+              name: '店铺满减券',
+              voucherValue: 2000,
+              orderMinSumPrice: 19900,
+              voucherStartTime: daysAgo(30),
+              voucherEndTime: daysFromNow(60),
+            },
+            {
+              voucherNo: `V${m + 1}02`,
+              spId: m + 1,
+              kind: 'item',
+              name: '新客立减券',
+              voucherValue: 5000,
+              orderMinSumPrice: 49900,
+              voucherStartTime: daysAgo(60),
+              voucherEndTime: m === 0 ? daysAgo(1) : daysFromNow(30),
+            },
+          ],
+    ),
     {
       voucherNo: 'H001',
       spId: null,
@@ -386,8 +401,11 @@ export function seedMall(db: Db): void {
   ])
 }
 
-/** Colour × size (two or three colours, two sizes) with a price step per size. */
-function seedSpecifications(db: Db, rng: Random, itemId: number, price: number): void {
+/**
+ * Colour × size (two or three colours, two sizes) with a price step per size; with `gap`, the last
+ * colour in the last size is not made.
+ */
+function seedSpecifications(db: Db, rng: Random, itemId: number, price: number, gap: boolean): void {
   const colors = rng.sample(COLORS, rng.int(2, 3))
   const sizes = rng.sample(SIZES, 2)
   const attrs: [string, string[]][] = [
@@ -402,16 +420,19 @@ function seedSpecifications(db: Db, rng: Random, itemId: number, price: number):
     )
   })
   colors.forEach((color, c) =>
-    sizes.forEach((size, s) =>
+    sizes.forEach((size, s) => {
+      // Drawn for every pair, made or not, so that the rows after it stay the same.
+      const stock = rng.int(0, 50) === 0 ? 0 : rng.int(5, 200)
+      if (gap && c === colors.length - 1 && s === sizes.length - 1) return
       insertRows(db, 'item_skus', [
         {
           itemId,
           price: price + s * 10000,
-          stock: rng.int(0, 50) === 0 ? 0 : rng.int(5, 200),
-          attrValueIds: JSON.stringify([valueIds[0][c], valueIds[1][s]]),
+          stock,
+          attrValueIds: JSON.stringify([valueIds[0]?.[c], valueIds[1]?.[s]]),
           skuValue: `${color};${size}`,
         },
-      ]),
-    ),
+      ])
+    }),
   )
 }

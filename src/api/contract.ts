@@ -8,12 +8,16 @@ import type { AccountMethods } from './contract/account'
 import type { MallMethods } from './contract/mall'
 import type { CommunityMethods } from './contract/community'
 import type { HousesMethods } from './contract/houses'
+import type { ProductMethods } from './contract/product'
+import type { ShopMethods } from './contract/shop'
 
 export type * from './contract/core'
 export type * from './contract/account'
 export type * from './contract/mall'
 export type * from './contract/community'
 export type * from './contract/houses'
+export type * from './contract/product'
+export type * from './contract/shop'
 
 /** A parameter value as it travels: absent values are left out, null and '' are sent empty. */
 export type ParamValue = string | number | null | undefined
@@ -46,7 +50,14 @@ export interface Method<Params extends object, Data> {
 }
 
 export interface ApiMethods
-  extends CoreMethods, AccountMethods, MallMethods, CommunityMethods, HousesMethods {}
+  extends
+    CoreMethods,
+    AccountMethods,
+    MallMethods,
+    CommunityMethods,
+    HousesMethods,
+    ProductMethods,
+    ShopMethods {}
 
 export type ApiMethodName = keyof ApiMethods
 export type ParamsOf<M extends ApiMethodName> = ApiMethods[M]['params']
