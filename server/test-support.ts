@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -130,3 +131,18 @@ export async function freshServer({ dev = true }: { dev?: boolean } = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof freshServer>>
+
+/**
+ * One fresh server for a whole test file, with an anonymous token and the demo user's login;
+ * read its fields inside the tests.
+ */
+export function serverPerFile() {
+  const context = { server: null as unknown as TestServer, anonymous: '', user: { token: '', uid: 0 } }
+  beforeAll(async () => {
+    context.server = await freshServer()
+    context.anonymous = await context.server.anonymousToken()
+    context.user = await context.server.login()
+  })
+  afterAll(() => context.server.close())
+  return context
+}
