@@ -119,6 +119,30 @@ describe('home', () => {
     expect(calls.filter((call) => call.method === 'getRecommendMerchantList')).toHaveLength(1)
   })
 
+  it('offers a retry in place after an aborted first load, inside the host where no reload exists', async () => {
+    const app = await openApp('/home', { readyDelay: 0 })
+    const home = await app.currentWindow()
+    await home.locator('.home-group').first().waitFor()
+    let aborted = false
+    await app.page.route('**/api.php', async (route) => {
+      const method = new URLSearchParams(route.request().postData() ?? '').get('method')
+      if (method === 'getAppHomeInfo' && !aborted) {
+        aborted = true
+        await route.abort('connectionreset')
+      } else {
+        await route.fallback()
+      }
+    })
+    await home.evaluate(() => location.reload())
+    const frame = await app.currentWindow()
+    await frame.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    await frame.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    await frame.getByRole('button', { name: '加载失败，点击重试' }).click()
+    await frame.locator('.home-group').first().waitFor()
+    expect(aborted).toBe(true)
+    expect(await frame.getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0)
+  })
+
   it('"精装客" only tells that it is coming; the pin, search and bell open one window each', async () => {
     const app = await openApp('/home', { readyDelay: 0 })
     let home = await app.currentWindow()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList, type EndRule, type PageReply } from './paging'
+import { deferred } from '@/testing/deferred'
 
 /** A back end of `total` rows in pages of `size`, recording the pages asked for. */
 function pagedSource(total: number, size: number, pageCount = Math.ceil(total / size)) {
@@ -15,16 +16,6 @@ function pagedSource(total: number, size: number, pageCount = Math.ceil(total / 
 
 async function loadUntilFinished(list: ReturnType<typeof usePagedList<number>>, limit = 10) {
   for (let i = 0; i < limit && !list.finished.value; i++) await list.loadNextPage()
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason?: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 describe('usePagedList end rules', () => {
