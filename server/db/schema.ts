@@ -597,4 +597,19 @@ export const migrations: string[] = [
   ALTER TABLE announcements ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
   ALTER TABLE gallery_images ADD COLUMN tag TEXT NOT NULL DEFAULT 'gzk-gallery';
   `,
+  /* sql */ `
+  -- Keys the back end keeps to itself (e.g. the one that signs a pay detail's order text), and the
+  -- order texts already turned into goods trades: a repeated submission answers the same trade.
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE item_trade_orders (
+    orderKey TEXT PRIMARY KEY, -- SHA-256 of the signed order text
+    uid INTEGER NOT NULL REFERENCES users(uid),
+    tradeId INTEGER NOT NULL REFERENCES trades(tradeId),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX user_vouchers_trade ON user_vouchers(tradeId);
+  `,
 ]

@@ -68,10 +68,12 @@ function goodsTrade(
   const created = daysAgo(daysBack, 30)
   const orders = groups.map(({ items, status }) => {
     const lines = items.map(([itemId, count]) => ({ ...goodsLine(db, itemId), count }))
-    const sumPrice = lines.reduce((sum, line) => sum + line.price * line.count, 0)
-    return { lines, status, sumPrice, logisticsFee: sumPrice >= 99900 ? 0 : 2000 }
+    const goodsPrice = lines.reduce((sum, line) => sum + line.price * line.count, 0)
+    const logisticsFee = goodsPrice >= 99900 ? 0 : 2000
+    // An order's sumPrice is what it costs: its goods, less its coupon, plus its freight.
+    return { lines, status, sumPrice: goodsPrice + logisticsFee, logisticsFee }
   })
-  const total = orders.reduce((sum, o) => sum + o.sumPrice + o.logisticsFee, 0)
+  const total = orders.reduce((sum, o) => sum + o.sumPrice, 0)
   const paid = orders.every((o) => o.status >= 1 && o.status <= 4)
   const payTime = paid ? daysAgo(daysBack, 20) : ''
   const tradeId = insertRows(db, 'trades', [

@@ -10,6 +10,7 @@ import type { CommunityMethods } from './contract/community'
 import type { HousesMethods } from './contract/houses'
 import type { ProductMethods } from './contract/product'
 import type { ShopMethods } from './contract/shop'
+import type { CheckoutMethods } from './contract/checkout'
 
 export type * from './contract/core'
 export type * from './contract/account'
@@ -18,6 +19,7 @@ export type * from './contract/community'
 export type * from './contract/houses'
 export type * from './contract/product'
 export type * from './contract/shop'
+export type * from './contract/checkout'
 
 /** A parameter value as it travels: absent values are left out, null and '' are sent empty. */
 export type ParamValue = string | number | null | undefined
@@ -57,7 +59,8 @@ export interface ApiMethods
     CommunityMethods,
     HousesMethods,
     ProductMethods,
-    ShopMethods {}
+    ShopMethods,
+    CheckoutMethods {}
 
 export type ApiMethodName = keyof ApiMethods
 export type ParamsOf<M extends ApiMethodName> = ApiMethods[M]['params']
