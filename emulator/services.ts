@@ -220,9 +220,16 @@ export function createShare(sheets: SheetLayer): HostShare {
         // A sheet already up (a payment in progress) stays; the message is sent all the same.
         if (sheets.busy) return Promise.resolve()
         void sheets
-          .open({ title: `已分享到${service.description}`, kind: 'share', service: service.id, body }, [
-            { label: '完成', value: 'done', primary: true, onBack: true },
-          ])
+          .open(
+            {
+              title: `已分享到${service.description}`,
+              kind: 'share',
+              service: service.id,
+              body,
+              marks: { messageType: message.type ?? '' },
+            },
+            [{ label: '完成', value: 'done', primary: true, onBack: true }],
+          )
           .then(() => sheets.dismiss())
         return Promise.resolve()
       } catch (error) {

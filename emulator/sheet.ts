@@ -16,6 +16,8 @@ export interface SheetContent {
   kind: string
   /** The payment channel or share service that drew it. */
   service?: string
+  /** More marks for tests, set as data attributes (a shared message's type). */
+  marks?: Record<string, string>
 }
 
 export function element<K extends keyof HTMLElementTagNameMap>(
@@ -48,6 +50,7 @@ export class SheetLayer {
     sheet.setAttribute('aria-label', content.title)
     sheet.dataset.kind = content.kind
     if (content.service) sheet.dataset.channel = content.service
+    Object.assign(sheet.dataset, content.marks)
     sheet.append(element('h2', 'system-sheet__title', content.title), ...content.body)
     const row = element('div', 'system-sheet__buttons')
     sheet.append(row)

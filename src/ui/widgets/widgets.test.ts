@@ -26,9 +26,10 @@ describe('GAppList', () => {
     { offset: '24', top: 44, padding: '114px' },
     { offset: null, top: 44, padding: '90px' },
     { offset: null, top: undefined, padding: '46px' },
-  ])('with offset $offset and top $top starts $padding down', ({ offset, top, padding }) => {
+    { offset: '24', top: 44, statusBarOnly: true, padding: '24px' },
+  ])('with offset $offset and top $top starts $padding down', ({ offset, top, statusBarOnly, padding }) => {
     if (offset) localStorage.setItem('topoffset', offset)
-    const list = mount(GAppList, { props: { top }, slots: { default: '<p>rows</p>' } })
+    const list = mount(GAppList, { props: { top, statusBarOnly }, slots: { default: '<p>rows</p>' } })
     expect((list.element as HTMLElement).style.paddingTop).toBe(padding)
     expect(list.text()).toBe('rows')
   })
