@@ -16,7 +16,6 @@ export async function confirmLogin(): Promise<boolean> {
         ]),
       cancelButtonText: '取消',
       confirmButtonText: '确定',
-      confirmButtonColor: '#ff5f3b',
     })
     return true
   } catch {

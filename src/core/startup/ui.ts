@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import './theme.css'
 import './base.css'
 
 /**
