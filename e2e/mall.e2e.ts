@@ -157,6 +157,19 @@ describe('home', () => {
     home = await app.currentWindow()
     await openOne(app, () => home.locator('[data-test="bell"]').click(), '/message')
   })
+
+  it('enters a good shop in a window of its own, as every "进店逛逛" does, and the back key returns home', async () => {
+    const app = await openApp('/home', { readyDelay: 0 })
+    const home = await app.currentWindow()
+    const enter = home.locator('.good-shops .merchant-item').first().getByRole('button', { name: '进店逛逛' })
+    await enter.click()
+    const stack = await app.waitForWindows(2)
+    expect(stack[1].route).toMatch(/^\/merchant\?spId=\d+$/)
+    expect(stack[0].route).toBe('/home')
+    await app.pressBack()
+    await app.waitForWindows(1)
+    expect(await app.windows()).toHaveLength(1)
+  })
 })
 
 describe('categories', () => {

@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { OpenAnimation } from '@/host/shell'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import EmptyScreen from './EmptyScreen.vue'
 
@@ -10,6 +11,19 @@ export interface AppRouteMeta {
   requireLogin?: boolean
   /** The screen stands on its own (the cart then shows a back arrow). */
   alone?: boolean
+  /** How `openPage` shows the route in a host window (see `RouteWindow`). */
+  window?: RouteWindow
+}
+
+/**
+ * How `openPage` treats a route. By default a route opens in a new window popping in, once: while
+ * a window of the same id is open, opening it again leaves that window where it is.
+ */
+export interface RouteWindow {
+  /** A new window every time, even while one with the same id is open (each order confirmation). */
+  alwaysNew?: true
+  /** Opened again while its window is open: that window is shown anew with this animation. */
+  reshow?: OpenAnimation
 }
 
 export type LayoutName = 'DefaultLayout' | 'MerchantLayout'
@@ -83,7 +97,11 @@ export const appRoutes = [
   { path: '/hardcover', screen: 'mall/HardcoverScreen', meta: { title: '精装客' } },
   { path: '/advertise', screen: 'mall/AdvertiseListScreen', meta: { title: '系统公告' } },
   { path: '/advertise/:id', screen: 'mall/AdvertiseDetailScreen', meta: { title: '公告详情' } },
-  { path: '/house/category', screen: 'houses/HouseFilterScreen', meta: { title: '筛选体验屋' } },
+  {
+    path: '/house/category',
+    screen: 'houses/HouseFilterScreen',
+    meta: { title: '筛选体验屋', window: { reshow: 'slide-in-top' } },
+  },
   { path: '/product/:id', screen: 'mall/ProductDetailScreen', meta: { title: '商品详情' } },
   {
     path: '/shoppingcart',
@@ -122,7 +140,11 @@ export const appRoutes = [
     meta: { title: '编辑地址', ...G },
   },
   { path: '/address/add', screen: 'checkout/AddressAddScreen', meta: { title: '添加地址', ...G } },
-  { path: '/confirm', screen: 'checkout/ConfirmScreen', meta: { title: '确认订单' } },
+  {
+    path: '/confirm',
+    screen: 'checkout/ConfirmScreen',
+    meta: { title: '确认订单', window: { alwaysNew: true } },
+  },
   { path: '/comment', screen: 'checkout/CommentScreen', meta: { title: '评价商品' } },
   { path: '/comment/:itemId', screen: 'checkout/CommentListScreen', meta: { title: '宝贝评价' } },
   { path: '/payment', screen: 'checkout/PaymentScreen', meta: { title: '确认支付' } },
@@ -135,7 +157,7 @@ export const appRoutes = [
   {
     path: '/confirm/address',
     screen: 'checkout/AddressChooseScreen',
-    meta: { title: '选择收货地址' },
+    meta: { title: '选择收货地址', window: { alwaysNew: true } },
   },
   { path: '/category/:tagId', screen: 'mall/TagGoodsScreen', meta: { title: '商品列表' } },
   { path: LOGIN_ROUTE, name: 'login', screen: 'account/LoginScreen', meta: { title: '登录' } },

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { setHostForTesting } from '@/host'
 import { createFakeHost, type FakeHost } from '@/testing/fake-host'
 import { waitForElement } from '@/testing/dom'
-import { createAppRouter } from './router'
+import { createAppRouter, setAppRouterForTesting } from './router'
 import {
   closeWindow,
   contentTopOffset,
@@ -102,6 +102,33 @@ describe('openPage with the host', () => {
     host.stack[1].close()
     openPage('/house/category')
     expect(host.log.at(-1)).toBe('open /house/category index.html#/house/category pop-in 300')
+  })
+})
+
+describe('openPage reads the route table', () => {
+  beforeEach(withHost)
+  afterEach(() => setAppRouterForTesting(null))
+
+  it("takes a route's window behaviour from its meta.window, parameter routes included", () => {
+    const blank = { render: () => null }
+    setAppRouterForTesting(
+      createRouter({
+        history: createMemoryHistory(),
+        routes: [
+          { path: '/draft/:id', component: blank, meta: { window: { alwaysNew: true } } },
+          { path: '/filter', component: blank, meta: { window: { reshow: 'slide-in-top' } } },
+          { path: '/plain', component: blank },
+        ],
+      }),
+    )
+    for (const path of ['/draft/3', '/draft/3', '/filter', '/filter', '/plain', '/plain']) openPage(path)
+    expect(host.log).toEqual([
+      'open /draft/3 index.html#/draft/3 pop-in 300',
+      'open /draft/3 index.html#/draft/3 pop-in 300',
+      'open /filter index.html#/filter pop-in 300',
+      'show /filter slide-in-top 300',
+      'open /plain index.html#/plain pop-in 300',
+    ])
   })
 })
 

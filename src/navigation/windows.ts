@@ -3,7 +3,7 @@ import { getHost } from '@/host'
 import type { HostShell, HostWindow } from '@/host/shell'
 import { HostStorageKey, loadTopOffset } from '@/core/storage'
 import { getAppRouter } from './router'
-import { LOGIN_ROUTE } from './routes'
+import { LOGIN_ROUTE, type RouteWindow } from './routes'
 
 type QueryScalar = string | number | boolean | null
 /** Query parameters of a route, in the caller's key order. */
@@ -11,9 +11,6 @@ export type PageQuery = Record<string, QueryScalar | readonly QueryScalar[] | un
 
 export const START_PAGE = 'index.html'
 export const OPEN_DURATION = 300
-/** Paths that always get a window of their own, even when one with the same id is open. */
-const ALWAYS_NEW_WINDOW = new Set(['/confirm', '/confirm/address'])
-const SLIDE_IN_TOP_PATH = '/house/category'
 
 function pairs(query: PageQuery | undefined): Array<[string, string]> {
   const result: Array<[string, string]> = []
@@ -61,8 +58,14 @@ function requireRouter() {
 const isMainWindow = (host: HostShell, win: HostWindow): boolean =>
   win.id === host.windows.appId() || win.opener() === null
 
+/** The window data of the route table for `path` (`meta.window`); none without a router. */
+export function routeWindow(path: string): RouteWindow {
+  return getAppRouter()?.resolve(path).meta.window ?? {}
+}
+
 /**
- * Shows a route in a new host window stacked on the current one. The promise settles once done
+ * Shows a route in a new host window stacked on the current one, as its route's `meta.window`
+ * says (see `RouteWindow`). The promise settles once done
  * (in a plain browser: once the in-page navigation has finished); callers need not wait.
  */
 export async function openPage(path: string, query?: PageQuery): Promise<void> {
@@ -74,10 +77,11 @@ export async function openPage(path: string, query?: PageQuery): Promise<void> {
   const id = windowId(path, query)
   const address = windowAddress(path, query)
   const open = host.windows.find(id)
-  if (!open || ALWAYS_NEW_WINDOW.has(path)) {
+  const behaviour = routeWindow(path)
+  if (!open || behaviour.alwaysNew) {
     host.windows.open(address, id, 'pop-in', OPEN_DURATION)
-  } else if (path === SLIDE_IN_TOP_PATH) {
-    open.show('slide-in-top', OPEN_DURATION)
+  } else if (behaviour.reshow) {
+    open.show(behaviour.reshow, OPEN_DURATION)
   }
   // Otherwise the window with that id stays where it is and the user stays here.
   host.storage.setItem(HostStorageKey.webViewId, id)
