@@ -132,7 +132,8 @@ export const communityHandlers: HandlerMap<keyof CommunityMethods> = {
            EXISTS (SELECT 1 FROM follows f WHERE f.uid = @reader AND f.masterUid = a.masterUid) AS followFlag,
            EXISTS (SELECT 1 FROM article_likes l WHERE l.uid = @reader AND l.articleId = a.articleId) AS loveFlag,
            COALESCE((SELECT c.id FROM article_collections c WHERE c.uid = @reader AND c.articleId = a.articleId), -1) AS collectId,
-           (SELECT COUNT(*) FROM article_likes l WHERE l.articleId = a.articleId) AS lovedCount
+           (SELECT COUNT(*) FROM article_likes l WHERE l.articleId = a.articleId) AS lovedCount,
+           (SELECT COUNT(*) FROM article_collections c WHERE c.articleId = a.articleId) AS collectCount
          ${ARTICLES} WHERE a.articleId = @id`,
       )
       .get({ reader, id }) as ArticleDetail

@@ -54,6 +54,7 @@ export interface ArticleDetail {
   /** The reader's collection record; -1: not collected. */
   collectId: number
   lovedCount: number
+  collectCount: number
   pv: number
 }
 

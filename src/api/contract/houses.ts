@@ -129,7 +129,7 @@ export interface HousesMethods {
   getHouseCollectId: Method<{ uid?: Uid; itemId: number | string }, { collectId: number }>
   addHouseToFavorite: Method<{ uid?: Uid; itemId: number | string }, null>
   /** `itemId` is the favourite record's id (the collectId) */
-  removeHouseFromFavorite: Method<{ uid?: Uid; itemId: number | string }, null>
+  removeHouseFromFavorite: Method<{ uid?: Uid; itemId: number | string; id?: number | string }, null>
   getRecommendMasterList: Method<{ uid?: Uid }, { rs: RecommendMaster[] }>
   getHouseCommentList: Method<{ houseId: number | string } & Partial<PageParams>, HouseCommentList>
   userFollowMaster: Method<{ uid?: Uid; fansId: Uid }, null>
