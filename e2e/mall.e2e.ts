@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Frame } from 'playwright-core'
 import { openApp, type App } from './harness'
-
-/** Every API call the app sends, decoded, in order. */
-function recordCalls(page: Page): Array<Record<string, string>> {
-  const calls: Array<Record<string, string>> = []
-  page.on('request', (request) => {
-    if (!request.url().endsWith('/api.php') || request.method() !== 'POST') return
-    calls.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')))
-  })
-  return calls
-}
+import { pullDown, recordCalls } from './page-helpers'
 
 /**
  * The pages of `method` asked for since recording began (the first may have gone out before):
@@ -31,29 +22,6 @@ async function pageToEnd(frame: Frame, endText: string): Promise<void> {
     await frame.waitForTimeout(250)
   }
   await end.waitFor()
-}
-
-/** A pull-down gesture on the refresh area, by touch. */
-async function pullDown(frame: Frame): Promise<void> {
-  await frame.evaluate(async () => {
-    const track = document.querySelector('.van-pull-refresh__track') as HTMLElement
-    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 100, clientY: y })
-    const fire = (type: string, y: number) =>
-      track.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : [touch(y)],
-          changedTouches: [touch(y)],
-        }),
-      )
-    fire('touchstart', 100)
-    for (let y = 110; y <= 400; y += 30) {
-      fire('touchmove', y)
-      await new Promise((resolve) => setTimeout(resolve, 16))
-    }
-    fire('touchend', 400)
-  })
 }
 
 async function openOne(app: App, open: () => Promise<void>, route: string): Promise<void> {

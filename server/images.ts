@@ -60,7 +60,7 @@ const FURNITURE = [
 
 /** Which drawing fits a label: a sofa for 沙发, a bed for 床, …; none when no word matches. */
 const SHAPE_BY_WORD: [RegExp, number][] = [
-  [/沙发|懒人|卡座/, 0],
+  [/沙发|懒人|卡座|客厅/, 0],
   [/几|桌|台|灯|书房|餐/, 1],
   [/床|垫|枕|被|卧/, 2],
   [/椅|凳/, 3],

@@ -243,6 +243,19 @@ describe('booking a stay', () => {
     expect(held).toEqual({ n: 3 })
   })
 
+  it('pays a stay through the gateway and its signed notification, at the booked amount', async () => {
+    const user = await server.login()
+    const { orderId, tradeId } = (await book(user, stayLine(11, day(4), day(6)))).data
+    const order = (await server.gatewayOrder(tradeId, 'alipay')).json()
+    expect(order.totalFee).toBe(2 * housePrice(11))
+    expect(await server.payTrade(tradeId)).toMatchObject({ result: 'paid' })
+    const paid = (await server.call('getExperienceOrderDetail', { orderId }, user.token)).data
+    expect(paid.status).toBe(1)
+    expect((await server.gatewayOrder(tradeId)).statusCode).toBe(409)
+    // a paid stay still holds its nights
+    expect(await book(user, stayLine(11, day(5), day(7)))).toMatchObject({ result: 1 })
+  })
+
   it('keeps a user out of another user’s orders', async () => {
     const first = await server.login()
     const second = await register('13912345679')

@@ -1,0 +1,34 @@
+import type { Frame, Page } from 'playwright-core'
+
+/** Every API call the app sends, decoded, in order. */
+export function recordCalls(page: Page): Array<Record<string, string>> {
+  const calls: Array<Record<string, string>> = []
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api.php') || request.method() !== 'POST') return
+    calls.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')))
+  })
+  return calls
+}
+
+/** A pull-down gesture on the refresh area, by touch. */
+export async function pullDown(frame: Frame): Promise<void> {
+  await frame.evaluate(async () => {
+    const track = document.querySelector('.van-pull-refresh__track') as HTMLElement
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 100, clientY: y })
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      )
+    fire('touchstart', 100)
+    for (let y = 110; y <= 400; y += 30) {
+      fire('touchmove', y)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+    fire('touchend', 400)
+  })
+}
