@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshServer, type TestServer } from './test-support'
 import { absolutizePictures } from './api'
 import { formatDateTime } from './util'
+import { MAX_UNUSED_TOKENS, sweepTokens } from './tokens'
 
 interface Vector {
   body: string
@@ -104,5 +105,87 @@ describe('picture addresses', () => {
       c: '/api.php',
       d: 3,
     })
+  })
+})
+
+describe('refusals the framework would make', () => {
+  it.each([
+    {
+      name: 'a JSON body',
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"method":"requestRandomToken"}',
+      detail: '请求格式错误：请以表单方式提交',
+    },
+    {
+      name: 'a broken JSON body',
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+      detail: '请求格式错误：请以表单方式提交',
+    },
+    {
+      name: 'a body over the limit',
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `a=${'x'.repeat(1024 * 1024 + 1)}`,
+      detail: '请求内容过大',
+    },
+    {
+      name: 'a multipart body',
+      method: 'POST' as const,
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--\r\n',
+      detail: '请求格式错误：请以表单方式提交',
+    },
+    {
+      name: 'a GET',
+      method: 'GET' as const,
+      headers: {},
+      payload: undefined,
+      detail: '请以 POST 表单方式调用接口',
+    },
+  ])('answers $name with an ApiResponse', async ({ method, headers, payload, detail }) => {
+    const response = await server.app.inject({ method, url: '/api.php', headers, payload })
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ result: 1, errCode: '', detail, data: null })
+  })
+})
+
+describe('token table', () => {
+  const tokenCount = (where = '1') =>
+    (server.db.prepare(`SELECT COUNT(*) AS n FROM tokens WHERE ${where}`).get() as { n: number }).n
+
+  it('stays bounded under a flood of token requests, and keeps the tokens in use', async () => {
+    const inUse = await server.anonymousToken()
+    await server.call('requestVerifyCode', { mobile: '12', scene: 'register' }, inUse)
+    const loggedIn = (await server.login()).token
+    const before = tokenCount()
+    for (let i = 0; i < MAX_UNUSED_TOKENS + 300; i++) await server.call('requestRandomToken')
+    expect(tokenCount('uid IS NULL AND usedAt IS NULL')).toBe(MAX_UNUSED_TOKENS)
+    expect(tokenCount()).toBeLessThanOrEqual(before + MAX_UNUSED_TOKENS)
+    expect((await server.call('requestVerifyCode', { mobile: '12', scene: 'register' }, inUse)).errCode).toBe(
+      '',
+    )
+    expect((await server.call('getUserMoreDetail', {}, loggedIn)).result).toBe(0)
+  }, 30_000)
+
+  it('sweeps expired tokens and anonymous tokens left unused for a day', async () => {
+    const [expired, unused, used, fresh] = await Promise.all([1, 2, 3, 4].map(() => server.anonymousToken()))
+    await server.call('requestVerifyCode', { mobile: '12', scene: 'register' }, used!)
+    const age = (token: string, days: number) =>
+      server.db
+        .prepare('UPDATE tokens SET created_at = ? WHERE token = ?')
+        .run(formatDateTime(new Date(Date.now() - days * 86_400_000)), token)
+    age(expired!, 31)
+    age(unused!, 2)
+    age(used!, 2)
+    sweepTokens(server.db)
+    const left = (server.db.prepare('SELECT token FROM tokens').all() as { token: string }[]).map(
+      (row) => row.token,
+    )
+    expect(left).not.toContain(expired)
+    expect(left).not.toContain(unused)
+    expect(left).toEqual(expect.arrayContaining([used, fresh]))
   })
 })

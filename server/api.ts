@@ -6,11 +6,9 @@ import { statement, type Db } from './db'
 import { signatureMatches } from './signing'
 import type { SmsCodes } from './sms'
 import { formatDateTime } from './util'
+import { TOKEN_LIFETIME_MS } from './tokens'
 import { ApiFailure, type Call, type Paging } from './methods/types'
 import type { AnyHandler } from './methods'
-
-/** A token (anonymous or a login) is honoured for 30 days from its issue. */
-export const TOKEN_LIFETIME_MS = 30 * 86_400_000
 
 /** Methods that run before the caller has a token (their `token` is the time of day). */
 const TOKENLESS = new Set<string>(['requestRandomToken'])
@@ -61,6 +59,7 @@ function makeCall(
   token: string,
   tokenUserId: number | null,
   origin: string,
+  clientAddress: string,
 ): Call {
   const optText = (key: string): string | undefined => raw[key]
   const optInt = (key: string): number | undefined => {
@@ -87,6 +86,7 @@ function makeCall(
     token,
     tokenUserId,
     origin,
+    clientAddress,
     raw,
     optText,
     optInt,
@@ -134,40 +134,70 @@ export function registerApi(
   sms: SmsCodes,
   handlers: ReadonlyMap<string, AnyHandler>,
 ): void {
-  const findToken = db.prepare<[string, string], { uid: number | null }>(
-    'SELECT uid FROM tokens WHERE token = ? AND created_at >= ?',
+  const findToken = db.prepare<[string, string], { uid: number | null; usedAt: string | null }>(
+    'SELECT uid, usedAt FROM tokens WHERE token = ? AND created_at >= ?',
   )
+  const markTokenUsed = db.prepare<[string, string]>('UPDATE tokens SET usedAt = ? WHERE token = ?')
 
-  app.post('/api.php', async (request) => {
-    const fields = formFields(request.body)
-    if (!fields) return failure('请求格式错误')
-    const { signature = '', ...signed } = fields
-    if (!signature || !signatureMatches(signed, settings.signSecret, signature)) {
-      return failure('签名校验失败')
-    }
-    if (signed.appId !== settings.appId) return failure('应用标识无效')
-    if (signed.service !== SERVICE_ID) return failure('服务标识无效')
-    const method = signed.method ?? ''
-    const token = signed.token ?? ''
-    let tokenUserId: number | null = null
-    if (!TOKENLESS.has(method)) {
-      const row = token
-        ? findToken.get(token, formatDateTime(new Date(Date.now() - TOKEN_LIFETIME_MS)))
-        : undefined
-      if (!row) return failure('登录状态已失效，请重新操作', 1, ERROR_TOKEN)
-      tokenUserId = row.uid
-    }
-    const handler = handlers.get(method)
-    if (!handler) return failure(`不支持的接口：${method || '(空)'}`)
-
-    const origin = requestOrigin(request)
-    try {
-      const data = await handler(makeCall(db, settings, sms, signed, token, tokenUserId, origin))
-      return reply(absolutizePictures(data ?? null, origin))
-    } catch (error) {
-      if (error instanceof ApiFailure) return failure(error.detail, error.result, error.errCode)
-      request.log.error({ err: error, method }, 'API handler failed')
-      return failure('服务器繁忙，请稍后再试')
-    }
+  // Every refusal of the endpoint is an ApiResponse the client can show, even one the framework
+  // makes before the handler runs (a body too large, unreadable or of another kind).
+  const refuseUnreadable: FastifyInstance['errorHandler'] = function (error, request, response) {
+    const code = (error as { code?: string }).code
+    if (code !== 'FST_ERR_CTP_BODY_TOO_LARGE') request.log.warn({ err: error }, 'unreadable API request')
+    return response.send(failure(code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式错误'))
+  }
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/api.php',
+    handler: () => failure('请以 POST 表单方式调用接口'),
   })
+
+  app.post(
+    '/api.php',
+    {
+      errorHandler: refuseUnreadable,
+      onRequest: async (request, response) => {
+        const type = request.headers['content-type'] ?? ''
+        if (!/^application\/x-www-form-urlencoded\b/i.test(type)) {
+          await response.send(failure('请求格式错误：请以表单方式提交'))
+        }
+      },
+    },
+    async (request) => {
+      const fields = formFields(request.body)
+      if (!fields) return failure('请求格式错误')
+      const { signature = '', ...signed } = fields
+      if (!signature || !signatureMatches(signed, settings.signSecret, signature)) {
+        return failure('签名校验失败')
+      }
+      if (signed.appId !== settings.appId) return failure('应用标识无效')
+      if (signed.service !== SERVICE_ID) return failure('服务标识无效')
+      const method = signed.method ?? ''
+      const token = signed.token ?? ''
+      let tokenUserId: number | null = null
+      if (!TOKENLESS.has(method)) {
+        const row = token
+          ? findToken.get(token, formatDateTime(new Date(Date.now() - TOKEN_LIFETIME_MS)))
+          : undefined
+        if (!row) return failure('登录状态已失效，请重新操作', 1, ERROR_TOKEN)
+        // Written once: a token that was never used may be swept away (see tokens.ts).
+        if (row.usedAt === null) markTokenUsed.run(formatDateTime(), token)
+        tokenUserId = row.uid
+      }
+      const handler = handlers.get(method)
+      if (!handler) return failure(`不支持的接口：${method || '(空)'}`)
+
+      const origin = requestOrigin(request)
+      try {
+        const data = await handler(
+          makeCall(db, settings, sms, signed, token, tokenUserId, origin, request.ip),
+        )
+        return reply(absolutizePictures(data ?? null, origin))
+      } catch (error) {
+        if (error instanceof ApiFailure) return failure(error.detail, error.result, error.errCode)
+        request.log.error({ err: error, method }, 'API handler failed')
+        return failure('服务器繁忙，请稍后再试')
+      }
+    },
+  )
 }

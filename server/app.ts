@@ -12,7 +12,8 @@ import { registerImages } from './images'
 import { registerPayment } from './payment'
 import { loadChannelKey } from './pay-channel'
 import { loopbackOnly } from './dev'
-import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
+import { startTokenSweeper } from './tokens'
+import { registerUpload, MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './upload'
 import { registerShowPage } from './show'
 import { registerStatic } from './static'
 
@@ -29,6 +30,8 @@ export interface StartOptions {
    * answering loopback requests only; default `QIVO_DEV=1`.
    */
   dev?: boolean
+  /** How many uploads a client address may make and how much they may take in all. */
+  uploadLimits?: UploadLimits
   /** Log requests (default off; errors are always logged). */
   logger?: boolean
 }
@@ -59,7 +62,7 @@ export async function buildServer(options: StartOptions = {}) {
 
   registerApi(app, db, settings, sms, await loadHandlers())
   registerPayment(app, db, settings, channelKey)
-  registerUpload(app, dataDir)
+  registerUpload(app, dataDir, options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS)
   registerShowPage(app, db)
   registerImages(app)
   if (settings.dev) {
@@ -69,7 +72,11 @@ export async function buildServer(options: StartOptions = {}) {
     })
   }
   await registerStatic(app, distDir)
-  app.addHook('onClose', () => db.close())
+  const sweeper = startTokenSweeper(db)
+  app.addHook('onClose', () => {
+    sweeper.stop()
+    db.close()
+  })
   return { app, db, settings, sms, channelKey }
 }
 

@@ -45,7 +45,7 @@ describe('development endpoints', () => {
     const { app, db } = await server(false)
     const lines: string[] = []
     const sms = new SmsCodes(db, false, (line) => lines.push(line))
-    sms.send('13800138000', 'register')
+    sms.send('13800138000', 'register', '127.0.0.1')
     expect(sms.latest('13800138000')).toEqual([])
     expect(lines).toEqual([expect.stringMatching(/^\[sms\] 13800138000 register: \d{6}$/)])
     expect((await app.inject({ url: '/dev/sms?mobile=13800138000' })).statusCode).toBe(404)

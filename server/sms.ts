@@ -1,12 +1,16 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
 import { ApiFailure } from './methods/types'
+import { WindowLimiter } from './rate-limit'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 /** Wrong guesses after which a code stops working. */
 const MAX_FAILURES = 5
 const OUTBOX_LIMIT = 500
+/** Codes one client address may have sent, whatever the numbers, per hour. */
+export const CODES_PER_ADDRESS = 10
+const ADDRESS_WINDOW_MS = 3_600_000
 
 export interface SmsOutboxEntry {
   mobile: string
@@ -21,15 +25,19 @@ export interface SmsOutboxEntry {
  */
 export class SmsCodes {
   readonly outbox: SmsOutboxEntry[] = []
+  private readonly byAddress: WindowLimiter
 
   constructor(
     private readonly db: Db,
     private readonly dev: boolean,
     private readonly log: (line: string) => void = console.log,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.byAddress = new WindowLimiter(CODES_PER_ADDRESS, ADDRESS_WINDOW_MS, now)
+  }
 
-  send(mobile: string, scene: string): void {
+  /** Sends a code to a number for a request from `address`. */
+  send(mobile: string, scene: string, address: string): void {
     const now = this.now()
     const last = this.db
       .prepare<[string, string], { sentAt: number }>(
@@ -39,6 +47,10 @@ export class SmsCodes {
     if (last && now - last.sentAt < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sentAt)) / 1000)
       throw new ApiFailure(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    if (!this.byAddress.take(address)) {
+      const minutes = Math.ceil(this.byAddress.retryAfterSeconds(address) / 60)
+      throw new ApiFailure(`获取验证码次数过多，请${minutes}分钟后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ApiMethodName, ApiResponse, DataOf } from '../src/api/contract'
-import { buildServer } from './app'
+import { buildServer, type StartOptions } from './app'
 import { sign } from './signing'
 
 /** RFC 3986 percent-encoding of UTF-8 (what the client's form body uses). */
@@ -41,9 +41,9 @@ export function signedApiBody(
 }
 
 /** A server on a fresh database in a temporary folder, in development mode unless told otherwise. */
-export async function freshServer({ dev = true }: { dev?: boolean } = {}) {
+export async function freshServer({ dev = true, ...options }: Omit<StartOptions, 'dataDir'> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-test-'))
-  const server = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), dev })
+  const server = await buildServer({ distDir: join(dataDir, 'no-dist'), ...options, dataDir, dev })
   const { app, settings } = server
 
   /** Signs and posts like the client; `fixed` overrides the fixed fields (or drops one: null). */

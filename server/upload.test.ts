@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { freshServer, type TestServer } from './test-support'
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './upload'
 
 let server: TestServer
 beforeAll(async () => {
@@ -12,7 +15,13 @@ const PNG = Buffer.from(
   'base64',
 )
 
-function upload(content: Buffer, filename = 'a.png', type = 'image/png', field = 'uploadImage') {
+function upload(
+  content: Buffer,
+  filename = 'a.png',
+  type = 'image/png',
+  field = 'uploadImage',
+  { to = server, from = '127.0.0.1' } = {},
+) {
   const boundary = '----qivo'
   const payload = Buffer.concat([
     Buffer.from(
@@ -24,11 +33,12 @@ function upload(content: Buffer, filename = 'a.png', type = 'image/png', field =
       `\r\n--${boundary}\r\nContent-Disposition: form-data; name="imageType"\r\n\r\navatar\r\n--${boundary}--\r\n`,
     ),
   ])
-  return server.app.inject({
+  return to.app.inject({
     method: 'POST',
     url: '/upload_php/uploadImage.php',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload,
+    remoteAddress: from,
   })
 }
 
@@ -66,6 +76,42 @@ describe('image upload', () => {
 
   it.each(['../qivo.sqlite', 'x.png', '%2e%2e%2fqivo.sqlite'])('serves no file for %s', async (name) => {
     expect((await server.app.inject({ url: `/uploads/${name}` })).statusCode).toBe(404)
+  })
+})
+
+describe('upload limits', () => {
+  const limited: TestServer[] = []
+  afterEach(async () => {
+    await Promise.all(limited.splice(0).map((other) => other.close()))
+  })
+  async function serverWith(uploadLimits?: UploadLimits) {
+    const other = await freshServer({ uploadLimits })
+    limited.push(other)
+    return other
+  }
+  const send = (to: TestServer, from: string) =>
+    upload(PNG, 'a.png', 'image/png', 'uploadImage', { to, from })
+
+  it('refuses a flood from one address past the limit, and not the next address', async () => {
+    const other = await serverWith()
+    const results = []
+    for (let i = 0; i < DEFAULT_UPLOAD_LIMITS.perAddress + 5; i++) results.push(await send(other, '10.0.0.5'))
+    const stored = results.filter((response) => response.statusCode === 200)
+    expect(stored).toHaveLength(DEFAULT_UPLOAD_LIMITS.perAddress)
+    const refused = results.at(-1)!
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ result: 1, detail: '上传过于频繁，请10分钟后再试' })
+    expect(readdirSync(join(other.dataDir, 'uploads'))).toHaveLength(DEFAULT_UPLOAD_LIMITS.perAddress)
+    expect((await send(other, '10.0.0.6')).json().result).toBe(0)
+  })
+
+  it('refuses every address once the stored pictures fill their room', async () => {
+    const other = await serverWith({ perAddress: 100, windowMs: 60_000, totalBytes: PNG.length * 2 })
+    expect((await send(other, '10.0.0.5')).json().result).toBe(0)
+    expect((await send(other, '10.0.0.6')).json().result).toBe(0)
+    const full = await send(other, '10.0.0.7')
+    expect(full.statusCode).toBe(507)
+    expect(full.json()).toMatchObject({ result: 1, detail: '图片存储空间已满，请稍后再试' })
   })
 })
 

@@ -1,10 +1,37 @@
 import type { FastifyInstance } from 'fastify'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { requestOrigin } from './api'
 import { randomHex128 } from './util'
+import { WindowLimiter } from './rate-limit'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+/**
+ * The endpoint takes no token (the client's form has none), so it is bounded by the client's
+ * address and by the room the pictures take: an avatar change or a feedback with its five
+ * pictures needs a handful.
+ */
+export interface UploadLimits {
+  /** Uploads one client address may make per window. */
+  perAddress: number
+  windowMs: number
+  /** All stored pictures together. */
+  totalBytes: number
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  perAddress: 20,
+  windowMs: 10 * 60_000,
+  totalBytes: 1024 * 1024 * 1024,
+}
+
+function storedBytes(dir: string): number {
+  if (!existsSync(dir)) return 0
+  return readdirSync(dir)
+    .filter((name) => STORED_NAME.test(name))
+    .reduce((total, name) => total + statSync(join(dir, name)).size, 0)
+}
 
 const TYPES = {
   png: 'image/png',
@@ -39,15 +66,26 @@ const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /**
  * `POST /upload_php/uploadImage.php`: a multipart form with the picture in `uploadImage`. Only real
- * pictures (checked by content) of at most 5 MB are stored, under a generated name.
- * `GET /uploads/<name>` serves them back.
+ * pictures (checked by content) of at most 5 MB are stored, under a generated name, within the
+ * limits. `GET /uploads/<name>` serves them back.
  */
-export function registerUpload(app: FastifyInstance, dataDir: string): void {
+export function registerUpload(
+  app: FastifyInstance,
+  dataDir: string,
+  limits: UploadLimits = DEFAULT_UPLOAD_LIMITS,
+): void {
   const dir = join(dataDir, 'uploads')
+  const byAddress = new WindowLimiter(limits.perAddress, limits.windowMs)
+  let stored = storedBytes(dir)
 
   app.post('/upload_php/uploadImage.php', async (request, reply) => {
     const refuse = (detail: string, status = 400) =>
       reply.code(status).send({ result: 1, errCode: '', detail, data: null })
+    if (!byAddress.take(request.ip)) {
+      const minutes = Math.ceil(byAddress.retryAfterSeconds(request.ip) / 60)
+      void reply.header('Retry-After', String(minutes * 60))
+      return refuse(`上传过于频繁，请${minutes}分钟后再试`, 429)
+    }
     if (!request.isMultipart()) return refuse('请以表单方式上传图片')
     let picture: Buffer | null = null
     try {
@@ -65,9 +103,14 @@ export function registerUpload(app: FastifyInstance, dataDir: string): void {
     if (!picture || picture.length === 0) return refuse('请选择要上传的图片')
     const kind = sniffImage(picture)
     if (!kind) return refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片', 415)
+    if (stored + picture.length > limits.totalBytes) {
+      request.log.error(`uploads: ${stored} bytes stored, the limit of ${limits.totalBytes} is reached`)
+      return refuse('图片存储空间已满，请稍后再试', 507)
+    }
     mkdirSync(dir, { recursive: true })
     const name = `${randomHex128()}.${kind}`
     writeFileSync(join(dir, name), picture)
+    stored += picture.length
     return { result: 0, errCode: '', detail: '', data: { url: `${requestOrigin(request)}/uploads/${name}` } }
   })
 

@@ -612,4 +612,10 @@ export const migrations: string[] = [
   );
   CREATE INDEX user_vouchers_trade ON user_vouchers(tradeId);
   `,
+  /* sql */ `
+  -- When a token was first used for a call: a token never used may be swept away early.
+  ALTER TABLE tokens ADD COLUMN usedAt TEXT;
+  CREATE INDEX tokens_unused ON tokens(created_at) WHERE uid IS NULL AND usedAt IS NULL;
+  CREATE INDEX tokens_created ON tokens(created_at);
+  `,
 ]

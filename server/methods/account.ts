@@ -1,5 +1,5 @@
 import type { AccountMethods, UserMoreDetail, UserProfile, VerifyScene } from '../../src/api/contract'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, verifyAgainstNoAccount, verifyPassword } from '../passwords'
 import { centsToYuan, formatDateTime, randomHex128 } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
@@ -65,7 +65,7 @@ function failuresOf(call: Call): Map<string, { count: number; since: number }> {
 }
 
 export const accountHandlers: HandlerMap<keyof AccountMethods> = {
-  loginWithMobile(call) {
+  async loginWithMobile(call) {
     const mobile = call.text('mobile', '手机号')
     const passwd = passwordParam(call)
     const failures = failuresOf(call)
@@ -75,7 +75,10 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
       throw new ApiFailure('密码错误次数过多，请15分钟后再试')
     }
     const user = findUserByMobile(call, mobile)
-    if (!user || !verifyPassword(passwd, user.passwordHash)) {
+    const matches = user
+      ? await verifyPassword(passwd, user.passwordHash)
+      : await verifyAgainstNoAccount(passwd)
+    if (!user || !matches) {
       const entry = failures.get(mobile) ?? { count: 0, since: Date.now() }
       entry.count++
       failures.set(mobile, entry)
@@ -103,30 +106,34 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     const registered = findUserByMobile(call, mobile) !== undefined
     if (scene === 'register' && registered) throw new ApiFailure('该手机号已注册，请直接登录')
     if (scene === 'modifyPasswd' && !registered) throw new ApiFailure('该手机号尚未注册')
-    call.sms.send(mobile, scene)
+    call.sms.send(mobile, scene, call.clientAddress)
     return null
   },
 
-  registeWithMobile(call) {
+  async registeWithMobile(call) {
     const mobile = checkedMobile(call.text('mobile', '手机号'))
     const passwd = checkedPassword(passwordParam(call))
     const verifyCode = call.text('verifyCode', '验证码')
+    if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已注册，请直接登录')
+    // Hashed before the checks that follow, which then run with the insert in one go.
+    const passwordHash = await hashPassword(passwd)
     if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已注册，请直接登录')
     call.sms.consume(mobile, 'register', verifyCode)
     const create = call.db.transaction(() => {
       const { lastInsertRowid } = call
         .sql('INSERT INTO users (mobile, passwordHash, nickName, created_at) VALUES (?, ?, ?, ?)')
-        .run(mobile, hashPassword(passwd), `体验社用户${mobile.slice(-4)}`, formatDateTime())
+        .run(mobile, passwordHash, `体验社用户${mobile.slice(-4)}`, formatDateTime())
       call.sql('INSERT INTO wallets (uid) VALUES (?)').run(lastInsertRowid)
     })
     create()
     return null
   },
 
-  updateUserPasswd(call) {
+  async updateUserPasswd(call) {
     const mobile = call.text('mobile', '手机号')
     const passwd = checkedPassword(passwordParam(call))
     const verifyCode = call.text('verifyCode', '验证码')
+    const passwordHash = await hashPassword(passwd)
     const user = findUserByMobile(call, mobile)
     if (!user) throw new ApiFailure('该手机号尚未注册')
     // A logged-in caller may only change its own password.
@@ -135,7 +142,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     }
     call.sms.consume(mobile, 'modifyPasswd', verifyCode)
     const update = call.db.transaction(() => {
-      call.sql('UPDATE users SET passwordHash = ? WHERE uid = ?').run(hashPassword(passwd), user.uid)
+      call.sql('UPDATE users SET passwordHash = ? WHERE uid = ?').run(passwordHash, user.uid)
       // Every login of the account ends with the old password.
       call.sql('DELETE FROM tokens WHERE uid = ?').run(user.uid)
     })
@@ -143,7 +150,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     return null
   },
 
-  bindUserMobile(call) {
+  async bindUserMobile(call) {
     const uid = call.userId()
     const mobile = checkedMobile(call.text('mobile', '新手机号'))
     const verifyCode = call.text('verifyCode', '验证码')
@@ -152,7 +159,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     if (!user) throw new ApiFailure('用户不存在')
     const oldMobile = call.optText('oldMobile')?.trim()
     if (oldMobile && oldMobile !== user.mobile) throw new ApiFailure('原手机号不正确')
-    if (!verifyPassword(passwd, user.passwordHash)) throw new ApiFailure('密码错误')
+    if (!(await verifyPassword(passwd, user.passwordHash))) throw new ApiFailure('密码错误')
     if (mobile === user.mobile) throw new ApiFailure('新手机号与原手机号相同')
     if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已被其他账号使用')
     call.sms.consume(user.mobile, 'modifyPasswd', verifyCode)

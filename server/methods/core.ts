@@ -1,12 +1,13 @@
 import type { CoreMethods } from '../../src/api/contract'
-import { formatDateTime, randomHex128 } from '../util'
+import { randomHex128 } from '../util'
+import { insertAnonymousToken } from '../tokens'
 import type { HandlerMap } from './types'
 
 export const coreHandlers: HandlerMap<keyof CoreMethods> = {
   /** Issues an anonymous token. */
-  requestRandomToken({ sql }) {
+  requestRandomToken({ db }) {
     const token = randomHex128()
-    sql('INSERT INTO tokens (token, uid, created_at) VALUES (?, NULL, ?)').run(token, formatDateTime())
+    insertAnonymousToken(db, token)
     return { token }
   },
 }

@@ -39,6 +39,8 @@ export interface Call<M extends ApiMethodName = ApiMethodName> {
   tokenUserId: number | null
   /** `${proto}://${host}` of the request, for absolute addresses. */
   origin: string
+  /** The client's address (behind a trusted proxy, the one it forwards), for per-client limits. */
+  clientAddress: string
   /** The raw texts as they arrived. */
   raw: Readonly<Record<string, string>>
   /** A text; `required` refuses an absent or empty one with `${label}不能为空`. */

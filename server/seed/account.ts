@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { hashPassword } from '../passwords'
+import { hashPasswordSync } from '../passwords'
 import { insertRows } from './insert'
 import { Random, daysAgo, picture } from './random'
 
@@ -36,12 +36,12 @@ const GIVEN = ['小雨', '晓峰', '一诺', '子涵', '浩然', '思远', '欣�
  */
 export function seedAccounts(db: Db): void {
   const rng = new Random(1001)
-  const lockedHash = hashPassword(randomBytes(16).toString('hex'))
+  const lockedHash = hashPasswordSync(randomBytes(16).toString('hex'))
   insertRows(db, 'users', [
     {
       uid: DEMO_UID,
       mobile: DEMO_MOBILE,
-      passwordHash: hashPassword(DEMO_PASSWORD),
+      passwordHash: hashPasswordSync(DEMO_PASSWORD),
       nickName: '体验社小王',
       avatar: picture('avatar', 'u1', '小王'),
       sign: '喜欢原木风，周末逛家居店',
