@@ -21,7 +21,17 @@ async function waitForPath(frame: Frame, path: string): Promise<void> {
   await frame.waitForFunction((expected) => location.hash.split('?')[0] === `#${expected}`, path)
 }
 
-const stored = (frame: Frame): Promise<Record<string, string>> => frame.evaluate(() => ({ ...localStorage }))
+/** The window's local storage; read again when a reload the app makes (after a login) cuts the read off. */
+async function stored(frame: Frame): Promise<Record<string, string>> {
+  const read = () => frame.evaluate(() => ({ ...localStorage }))
+  try {
+    return await read()
+  } catch (error) {
+    if (!String(error).includes('Execution context was destroyed')) throw error
+    await frame.waitForLoadState()
+    return read()
+  }
+}
 
 /** Registers an account through the back end, with the code from the outbox. */
 async function registerAccount(mobile: string, password: string): Promise<void> {
