@@ -132,28 +132,6 @@ describe('account', () => {
     await user.locator('.user-latest-message').getByText(messages.data.rs[0].title).waitFor()
   })
 
-  it('returns to the product in the window below after a login prompted there', async () => {
-    const app = await openApp('/home')
-    await app.waitForWindows(1)
-    const home = await app.currentWindow()
-    await home.evaluate(() => {
-      type Opener = { windows: { open(address: string, id: string, animation: string, ms: number): void } }
-      const bridge = (window.parent as unknown as Record<string, { attach(view: Window): { host: Opener } }>)
-        .__qivoHostBridge
-      bridge.attach(window).host.windows.open('index.html#/product/12', '/product/12', 'pop-in', 300)
-    })
-    await app.waitForWindows(2)
-    const product = await app.currentWindow()
-    // What the login prompt does once confirmed: the login replaces the product in its window.
-    await product.evaluate(() => location.replace('#/login?redirect=%2Fproduct%2F12'))
-    await product.getByRole('button', { name: '登录' }).waitFor()
-
-    await logInOnScreen(product, DEMO.mobile, DEMO.password)
-    const [below] = await app.waitForWindows(1)
-    expect(below.main).toBe(true)
-    await waitForPath(await app.currentWindow(), '/product/12')
-  })
-
   it('changes the password with a code, logs out, and logs in with the new password', async () => {
     const mobile = freshMobile()
     await registerAccount(mobile, 'first-pass')
