@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { login, openApp } from './harness'
+import { apiCall, login, openApp } from './harness'
 
 const cardTitles = (frame: Frame) => frame.locator('.talent-show-block h3').allTextContents()
 
@@ -29,6 +29,51 @@ describe('discovery feed', () => {
     await frame.getByText('分享成功').waitFor()
     await sheet.getByRole('button', { name: '完成' }).click()
     await frame.getByText('分享到社交网络').waitFor({ state: 'hidden' })
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('an article', () => {
+  it('is liked, collected and its author followed, then unfollowed from the follow list', async () => {
+    const storage = await login()
+    const token = storage.token!
+    // The demo user starts without following the author of article 1 or collecting it.
+    await apiCall('cancelFollowMaster', { uid: 1, masterId: 101 }, token)
+    await apiCall('cancelCollectMasterArticle', { uid: 1, articleId: 1 }, token)
+    const app = await openApp('/show', { localStorage: storage })
+    const feed = await app.currentWindow()
+    await feed.locator('.talent-show-layout1').first().click()
+    const stack = await app.waitForWindows(2)
+    expect(stack[1]!.route).toBe('/show/1')
+
+    const article = await app.currentWindow()
+    const count = (name: string) =>
+      article.getByRole('button', { name, exact: true }).locator('.show-detail-action__count')
+    await article.getByText('木子设计').waitFor()
+    const likes = Number(await count('点赞').textContent())
+    await article.getByRole('button', { name: '点赞', exact: true }).click()
+    await expect.poll(() => count('取消点赞').textContent()).toBe(String(likes + 1))
+    const collections = Number(await count('收藏').textContent())
+    await article.getByRole('button', { name: '收藏', exact: true }).click()
+    await article.getByText('已收藏').waitFor()
+    await expect.poll(() => count('取消收藏').textContent()).toBe(String(collections + 1))
+    await article.getByRole('button', { name: '+ 关注' }).click()
+    await article.getByText('已关注该达人').waitFor()
+    await article.getByRole('button', { name: '已关注' }).waitFor()
+
+    await app.pressBack()
+    await app.waitForWindows(1)
+    const main = await app.currentWindow()
+    await main.getByText('我的', { exact: true }).click()
+    await main.locator('.user-counter', { hasText: '关注' }).click()
+    await app.waitForWindows(2)
+    const follows = await app.currentWindow()
+    const row = follows.locator('.people-row', { hasText: '木子设计' })
+    await row.waitFor()
+    await row.getByRole('button', { name: '取消关注' }).click()
+    await follows.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await row.waitFor({ state: 'detached' })
+    await follows.locator('.people-row').first().waitFor()
     expect(app.errors).toEqual([])
   })
 })

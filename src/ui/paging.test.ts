@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { closeLoading, showLoading } from '@/core/toast'
 import { usePagedList, type EndRule, type PageReply } from './paging'
 import { deferred } from '@/testing/deferred'
+
+vi.mock('@/core/toast', () => ({ showLoading: vi.fn(), closeLoading: vi.fn() }))
 
 /** A back end of `total` rows in pages of `size`, recording the pages asked for. */
 function pagedSource(total: number, size: number, pageCount = Math.ceil(total / size)) {
@@ -136,5 +139,33 @@ describe('usePagedList replies', () => {
     await list.reload()
     await list.loadNextPage()
     expect(source.asked).toEqual([1, 2, 3, 1, 2])
+  })
+})
+
+describe('usePagedList loading toast', () => {
+  it.each([
+    { outcome: 'arrives', fails: false, closedAfter: 300 },
+    { outcome: 'fails', fails: true, closedAfter: 0 },
+  ])('covers only the first page and closes when it $outcome', async ({ fails, closedAfter }) => {
+    vi.useFakeTimers()
+    vi.mocked(showLoading).mockClear()
+    vi.mocked(closeLoading).mockClear()
+    const source = pagedSource(30, 10)
+    const fetchPage = (page: number) =>
+      fails && page === 1 ? Promise.reject(new Error('refused')) : source.fetchPage(page)
+    const list = usePagedList({ fetchPage, endRule: 'emptyPage', toast: { closeDelay: 300 } })
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    await list.loadNextPage()
+    await vi.advanceTimersByTimeAsync(Math.max(0, closedAfter - 1))
+    if (closedAfter) expect(closeLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(closeLoading).toHaveBeenCalledTimes(1)
+    list.clearError()
+    await list.loadNextPage()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([vi.mocked(showLoading).mock.calls.length, vi.mocked(closeLoading).mock.calls.length]).toEqual([
+      1, 1,
+    ])
+    vi.useRealTimers()
   })
 })

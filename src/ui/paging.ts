@@ -1,4 +1,13 @@
-import { computed, reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  reactive,
+  shallowRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
+import { closeLoading, showLoading } from '@/core/toast'
 
 /**
  * When a list knows it has reached its end:
@@ -19,6 +28,11 @@ export interface PagedListOptions<Row> {
   /** Fetches one page; a rejection is a failed page (the caller has already told the user). */
   fetchPage: (pageIndex: number) => Promise<PageReply<Row>>
   endRule?: EndRule
+  /**
+   * The loading toast over the first page: `true` closes it as soon as that page settles,
+   * `{ closeDelay }` that many ms after it arrived. Later pages show none. Default: no toast.
+   */
+  toast?: boolean | { closeDelay: number }
 }
 
 export interface PagedListState<Row> {
@@ -69,6 +83,25 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
     emptyPages: 0,
   })
   let generation = 0
+  let toastPending = Boolean(options.toast)
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+
+  function settleToast(succeeded: boolean): void {
+    if (!toastPending) return
+    toastPending = false
+    const delay = typeof options.toast === 'object' && succeeded ? options.toast.closeDelay : 0
+    if (delay > 0) closeTimer = setTimeout(closeLoading, delay)
+    else closeLoading()
+  }
+
+  if (toastPending) showLoading()
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      if (toastPending || closeTimer !== undefined) closeLoading()
+      clearTimeout(closeTimer)
+      toastPending = false
+    })
+  }
 
   function restart(): void {
     generation += 1
@@ -112,9 +145,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
       const reply = await options.fetchPage(page)
       if (asked !== generation) return
       store(page, reply ?? {})
+      settleToast(true)
     } catch {
       if (asked !== generation) return
       state.error = true
+      settleToast(false)
     } finally {
       if (asked === generation) state.loading = false
     }
