@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { closeLoading, showLoading } from '@/core/toast'
+import { useFirstLoadToast } from './first-load-toast'
 
 /**
  * A screen's one-off (non-paged) load: the data, whether it is loading, whether it has ever
@@ -56,26 +56,11 @@ export function useLoad<T, Args extends unknown[] = []>(
   const failed = ref(false)
   const error = shallowRef<unknown>(null)
   let execution = 0
-  let toastPending = Boolean(options.toast)
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
-
-  function settleToast(succeeded: boolean): void {
-    if (!toastPending) return
-    toastPending = false
-    const delay = typeof options.toast === 'object' && succeeded ? options.toast.closeDelay : 0
-    if (delay > 0) {
-      closeTimer = setTimeout(() => {
-        closeTimer = undefined
-        closeLoading()
-      }, delay)
-    } else {
-      closeLoading()
-    }
-  }
+  const toast = useFirstLoadToast(options.toast)
 
   async function reload(...args: Args): Promise<boolean> {
     const asked = ++execution
-    if (toastPending && asked === 1) showLoading()
+    if (asked === 1) toast.show()
     loading.value = true
     try {
       const value = await fetcher(...args)
@@ -84,13 +69,13 @@ export function useLoad<T, Args extends unknown[] = []>(
       ready.value = true
       failed.value = false
       error.value = null
-      settleToast(true)
+      toast.settle(true)
       return true
     } catch (failure) {
       if (asked !== execution) return false
       failed.value = true
       error.value = failure
-      settleToast(false)
+      toast.settle(false)
       return false
     } finally {
       if (asked === execution) loading.value = false
@@ -101,9 +86,6 @@ export function useLoad<T, Args extends unknown[] = []>(
     onScopeDispose(() => {
       // Nothing that arrives after the screen is gone may change it or leave a toast open.
       execution += 1
-      if (closeTimer !== undefined || toastPending) closeLoading()
-      clearTimeout(closeTimer)
-      toastPending = false
     })
   }
 

@@ -1,13 +1,5 @@
-import {
-  computed,
-  getCurrentScope,
-  onScopeDispose,
-  reactive,
-  shallowRef,
-  type Ref,
-  type ShallowRef,
-} from 'vue'
-import { closeLoading, showLoading } from '@/core/toast'
+import { computed, reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { useFirstLoadToast, type FirstLoadToast } from './first-load-toast'
 
 /**
  * When a list knows it has reached its end:
@@ -32,7 +24,7 @@ export interface PagedListOptions<Row> {
    * The loading toast over the first page: `true` closes it as soon as that page settles,
    * `{ closeDelay }` that many ms after it arrived. Later pages show none. Default: no toast.
    */
-  toast?: boolean | { closeDelay: number }
+  toast?: FirstLoadToast
 }
 
 export interface PagedListState<Row> {
@@ -83,25 +75,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
     emptyPages: 0,
   })
   let generation = 0
-  let toastPending = Boolean(options.toast)
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
-
-  function settleToast(succeeded: boolean): void {
-    if (!toastPending) return
-    toastPending = false
-    const delay = typeof options.toast === 'object' && succeeded ? options.toast.closeDelay : 0
-    if (delay > 0) closeTimer = setTimeout(closeLoading, delay)
-    else closeLoading()
-  }
-
-  if (toastPending) showLoading()
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      if (toastPending || closeTimer !== undefined) closeLoading()
-      clearTimeout(closeTimer)
-      toastPending = false
-    })
-  }
+  const toast = useFirstLoadToast(options.toast)
+  toast.show()
 
   function restart(): void {
     generation += 1
@@ -145,11 +120,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
       const reply = await options.fetchPage(page)
       if (asked !== generation) return
       store(page, reply ?? {})
-      settleToast(true)
+      toast.settle(true)
     } catch {
       if (asked !== generation) return
       state.error = true
-      settleToast(false)
+      toast.settle(false)
     } finally {
       if (asked === generation) state.loading = false
     }
