@@ -10,6 +10,23 @@ export default defineConfigWithVueTs(
   vueTsConfigs.recommended,
   prettier,
   {
+    // Type information from both programs: the client and emulator, and the Node side.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // A promise nobody awaits or marks with `void` hides its failure; one passed where a plain
+      // callback is expected (an event handler, a timer) is never awaited by its caller.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     languageOptions: {
       globals: {
         window: 'readonly',

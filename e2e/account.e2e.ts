@@ -81,7 +81,7 @@ describe('account', () => {
     await logInOnScreen(win, mobile, 'secret99')
     const main = await app.currentWindow()
     await waitForPath(main, '/home')
-    expect(JSON.parse((await stored(main)).userInfo).mobile).toBe(mobile)
+    expect(JSON.parse((await stored(main)).userInfo!).mobile).toBe(mobile)
     await showUserTab(main)
     await main.locator('.user-card').getByText(mobile).waitFor()
     expect(app.errors).toEqual([])
@@ -129,7 +129,7 @@ describe('account', () => {
       .map(String)
     expect(await user.locator('.user-order-shortcut .van-badge').allTextContents()).toEqual(badges)
     expect(badges.length).toBeGreaterThan(0)
-    await user.locator('.user-latest-message').getByText(messages.data.rs[0].title).waitFor()
+    await user.locator('.user-latest-message').getByText(messages.data.rs[0]!.title).waitFor()
   })
 
   it('changes the password with a code, logs out, and logs in with the new password', async () => {
@@ -174,7 +174,7 @@ describe('account', () => {
     await app.waitForWindows(2)
     const below = await app.currentWindow()
     await waitForPath(below, '/home')
-    expect(JSON.parse((await stored(below)).userInfo).mobile).toBe(newMobile)
+    expect(JSON.parse((await stored(below)).userInfo!).mobile).toBe(newMobile)
   })
 
   it('logs out from the settings: the main window shows home, then the anonymous user tab', async () => {

@@ -11,7 +11,7 @@ function withHost<T = unknown>(frame: Frame, body: string, arg?: unknown): Promi
   return frame.evaluate(
     ([source, value]) => {
       const bridge = (window.parent as unknown as Record<string, { attach(view: Window): { host: unknown } }>)
-        .__qivoHostBridge
+        .__qivoHostBridge!
       const run = new Function('host', 'arg', source) as (host: unknown, arg: unknown) => T
       return run(bridge.attach(window).host, value)
     },
@@ -32,7 +32,7 @@ async function openSecondWindow(app: App, route = '/product/7', animation = 'pop
 describe('windows', () => {
   it('starts the main window on the start route, its id the app id', async () => {
     const app = await openApp('/home')
-    const [main] = await app.waitForWindows(1)
+    const main = (await app.waitForWindows(1))[0]!
     expect(main).toMatchObject({ route: '/home', main: true })
     const frame = await app.currentWindow()
     expect(main.id).toBe(await withHost(frame, 'return host.windows.appId()'))
@@ -43,11 +43,11 @@ describe('windows', () => {
     const app = await openApp('/home')
     const stack = await openSecondWindow(app)
     expect(stack.map((window) => [window.id, window.route])).toEqual([
-      [stack[0].id, '/home'],
+      [stack[0]!.id, '/home'],
       ['/product/7', '/product/7'],
     ])
     const top = await app.currentWindow()
-    expect(await withHost(top, 'return host.windows.current().opener().id')).toBe(stack[0].id)
+    expect(await withHost(top, 'return host.windows.current().opener().id')).toBe(stack[0]!.id)
     expect(await withHost(top, 'return host.windows.find("/product/7").id')).toBe('/product/7')
     await withHost(top, "host.windows.current().close('auto')")
     expect((await app.windows()).at(-1)?.state).toBe('closing')
@@ -148,9 +148,9 @@ describe('back key', () => {
     })
     expect(await withHost(bare, 'return host.windows.current().canBack()')).toBe(true)
     await app.pressBack()
-    await expect.poll(async () => (await app.windows())[1].route).toBe('/b')
+    await expect.poll(async () => (await app.windows())[1]!.route).toBe('/b')
     await app.pressBack()
-    await expect.poll(async () => (await app.windows())[1].route).toBe('/a')
+    await expect.poll(async () => (await app.windows())[1]!.route).toBe('/a')
     expect(await withHost(bare, 'return host.windows.current().canBack()')).toBe(false)
     await app.pressBack()
     expect(await app.waitForWindows(1)).toMatchObject([{ route: '/home', main: true }])
@@ -337,7 +337,7 @@ describe('options', () => {
           string,
           { attach(view: Window): { isReady(): boolean; onReady(callback: () => void): void } }
         >
-      ).__qivoHostBridge
+      ).__qivoHostBridge!
       const connection = bridge.attach(window)
       const started = performance.now()
       const readyAtFirst = connection.isReady()
@@ -364,7 +364,7 @@ describe('plain browser', () => {
 describe('harness', () => {
   it('starts a client already logged in', async () => {
     const storage = await login()
-    expect(JSON.parse(storage.userInfo)).toMatchObject({ mobile: '13800138000' })
+    expect(JSON.parse(storage.userInfo!)).toMatchObject({ mobile: '13800138000' })
     const app = await openApp('/user', { localStorage: storage })
     const frame = await app.currentWindow()
     expect(await frame.evaluate(() => localStorage.getItem('token'))).toBe(storage.token)

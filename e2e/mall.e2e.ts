@@ -57,8 +57,8 @@ describe('home', () => {
     // five goods: a two-thirds tile beside a third, three thirds below, one image height for all
     const five = await boxes(5)
     expect(new Set(five.map((box) => box.height)).size).toBe(1)
-    expect(five[0].y).toBe(five[1].y)
-    expect(five[0].width).toBeGreaterThan(five[1].width * 1.8)
+    expect(five[0]!.y).toBe(five[1]!.y)
+    expect(five[0]!.width).toBeGreaterThan(five[1]!.width * 1.8)
     expect(new Set(five.slice(2).map((box) => box.y)).size).toBe(1)
     // eight goods: every image takes the height of the two-thirds tile
     expect(new Set((await boxes(8)).map((box) => box.height)).size).toBe(1)
@@ -132,8 +132,8 @@ describe('home', () => {
     const enter = home.locator('.good-shops .merchant-item').first().getByRole('button', { name: '进店逛逛' })
     await enter.click()
     const stack = await app.waitForWindows(2)
-    expect(stack[1].route).toMatch(/^\/merchant\?spId=\d+$/)
-    expect(stack[0].route).toBe('/home')
+    expect(stack[1]!.route).toMatch(/^\/merchant\?spId=\d+$/)
+    expect(stack[0]!.route).toBe('/home')
     await app.pressBack()
     await app.waitForWindows(1)
     expect(await app.windows()).toHaveLength(1)
@@ -147,7 +147,7 @@ describe('categories', () => {
     await expect.poll(() => tab.locator('.section-name').innerText()).toBe('客厅')
     // the bar's right end carries no icon but opens the messages
     await tab.locator('.g-nav-bar__right').click()
-    expect((await app.waitForWindows(2))[1].route).toBe('/message')
+    expect((await app.waitForWindows(2))[1]!.route).toBe('/message')
     await app.pressBack()
     await app.waitForWindows(1)
     await tab.getByRole('button', { name: '卧室' }).click()
@@ -155,7 +155,7 @@ describe('categories', () => {
     await tab.getByRole('button', { name: '客厅' }).click()
     await tab.locator('.category', { hasText: '沙发' }).click()
     const stack = await app.waitForWindows(2)
-    expect(stack[1].route).toBe('/category/1')
+    expect(stack[1]!.route).toBe('/category/1')
   })
 
   it('pages a category to its end and sends the four sort orders', async () => {
@@ -166,7 +166,7 @@ describe('categories', () => {
     expect(await list.locator('.product-item').count()).toBe(25)
     const listCalls = () =>
       calls
-        .filter((call) => call.method.startsWith('getItemListOrderBy'))
+        .filter((call) => call.method?.startsWith('getItemListOrderBy'))
         .map((call) => [call.method, call.sort, call.pageIndex, call.categoryId, call.pageSize])
     // the list asks for one page past the last (4 pages of 8)
     expectPagesEndingWith(calls, 'getItemListOrderByOverall', 5)
@@ -233,7 +233,7 @@ describe('brands, announcements and the gallery', () => {
     const name = await first.locator('.brand-name').innerText()
     await first.locator('.brand-header').click()
     const stack = await app.waitForWindows(2)
-    expect(stack[1].route).toBe(`/brand/1?title=${encodeURIComponent(name)}`)
+    expect(stack[1]!.route).toBe(`/brand/1?title=${encodeURIComponent(name)}`)
     const shop = await app.currentWindow()
     await expect.poll(() => shop.locator('.g-nav-bar__title').innerText()).toBe(name)
     await shop.locator('.product-item').first().waitFor()
@@ -249,7 +249,7 @@ describe('brands, announcements and the gallery', () => {
     const title = await list.locator('.announcement-title').first().innerText()
     await list.locator('.announcement').first().click()
     const stack = await app.waitForWindows(2)
-    expect(stack[1].route).toMatch(/^\/advertise\/\d+$/)
+    expect(stack[1]!.route).toMatch(/^\/advertise\/\d+$/)
     const detail = await app.currentWindow()
     await expect.poll(() => detail.locator('h1').innerText()).toBe(title)
     await detail.locator('.announcement-picture').waitFor()

@@ -93,13 +93,13 @@ describe('windows', () => {
     const tile = home.locator('.home-goods').first()
     await tile.click()
     const stack = await app.waitForWindows(2)
-    expect(stack[1].id).toMatch(/^\/product\/\d+$/)
-    expect(stack[1].route).toBe(stack[1].id)
+    expect(stack[1]!.id).toMatch(/^\/product\/\d+$/)
+    expect(stack[1]!.route).toBe(stack[1]!.id)
     // The main window lies under the product now: tap its tile again as the page would see it.
     await tile.dispatchEvent('click')
     await app.page.waitForTimeout(600)
     expect(await app.windows()).toHaveLength(2)
-    expect((await app.hostStorage()).webViewId).toBe(stack[1].id)
+    expect((await app.hostStorage()).webViewId).toBe(stack[1]!.id)
   })
 
   it('walks a window’s own history with the back key, then closes it, then quits', async () => {
@@ -129,11 +129,11 @@ describe('windows', () => {
     const user = await app.currentWindow()
     await user.getByText('系统设置').click()
     const stack = await app.waitForWindows(2)
-    expect(stack[1].route).toBe('/setting')
+    expect(stack[1]!.route).toBe('/setting')
     const settings = await app.currentWindow()
     await settings.locator('.setting-logout').click()
     await settings.locator('.van-action-sheet__item', { hasText: '退出登录' }).click()
-    const [main] = await app.waitForWindows(1)
+    const main = (await app.waitForWindows(1))[0]!
     expect(main.route).toMatch(/^\/home\??$/)
     await waitForTitle(await mainFrame(app), '首页')
   })

@@ -121,7 +121,7 @@ describe('share services', () => {
     const message = { type: 'web' as const, title: '客厅改造', content: '小户型', href: 'http://x/show/3' }
     await expect(share.send('qq', message)).rejects.toHaveProperty('message')
     await share.authorize('qq')
-    expect(services[1].authenticated).toBe(true)
+    expect(services[1]!.authenticated).toBe(true)
     await share.send('qq', message)
     const sheet = screen.querySelector('[role="dialog"]')!
     expect(sheet.getAttribute('aria-label')).toBe('已分享到QQ')

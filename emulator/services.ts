@@ -254,7 +254,7 @@ export function createStorage(changed: () => void): HostStorage & { entries(): [
     changed()
   }
   return {
-    getItem: (key) => (Object.hasOwn(values, key) ? values[key] : null),
+    getItem: (key) => (Object.hasOwn(values, key) ? (values[key] ?? null) : null),
     setItem(key, value) {
       values[key] = String(value)
       persist()

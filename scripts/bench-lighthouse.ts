@@ -21,7 +21,7 @@ function argument(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 async function main(): Promise<void> {
   const distDir = join(projectRoot, 'dist')
@@ -48,9 +48,9 @@ async function main(): Promise<void> {
       })
       if (!result) throw new Error('Lighthouse gave no result')
       const { categories, audits } = result.lhr
-      scores.push(Math.round((categories.performance.score ?? 0) * 100))
-      lcps.push(audits['largest-contentful-paint'].numericValue ?? NaN)
-      tbts.push(audits['total-blocking-time'].numericValue ?? NaN)
+      scores.push(Math.round((categories.performance?.score ?? 0) * 100))
+      lcps.push(audits['largest-contentful-paint']?.numericValue ?? NaN)
+      tbts.push(audits['total-blocking-time']?.numericValue ?? NaN)
     }
   } finally {
     chrome.kill()

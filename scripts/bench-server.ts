@@ -96,7 +96,7 @@ const sorted = [...coldStarts].sort((a, b) => a - b)
 console.log('reference back end benchmark')
 console.log(
   `  cold start (fresh database, seed included): ${sorted.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
-    `(median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, first ${coldStarts[0].toFixed(0)} ms)`,
+    `(median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms, first ${coldStarts[0]?.toFixed(0)} ms)`,
 )
 console.log(`  getUserMoreDetail, ${CONNECTIONS} connections for ${DURATION_S} s on loopback:`)
 console.log(

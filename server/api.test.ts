@@ -43,7 +43,7 @@ describe('signature', () => {
     ['no signature', (b: string) => b.replace(/&signature=\w+/, '')],
     ['an added parameter', (b: string) => `${b}&extra=1`],
   ])('refuses %s', async (_, tamper) => {
-    const reply = (await post(tamper(vectors[1].body))).json()
+    const reply = (await post(tamper(vectors[1]!.body))).json()
     expect(reply).toMatchObject({ result: 1, errCode: '', detail: '签名校验失败' })
   })
 

@@ -15,7 +15,8 @@ export function readEnvFile(path: string): Record<string, string> {
   const values: Record<string, string> = {}
   for (const line of text.split(/\r?\n/)) {
     const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
-    if (match) values[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2')
+    const [, key, value] = match ?? []
+    if (key !== undefined && value !== undefined) values[key] = value.replace(/^(['"])(.*)\1$/, '$2')
   }
   return values
 }

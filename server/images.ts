@@ -73,7 +73,7 @@ export function pictureSvg(kind: string, key: string, label: string): string {
   const seed = hash(`${kind}/${key}`)
   const hue = seed % 360
   const fitting = SHAPE_BY_WORD.find(([words]) => words.test(label))?.[1]
-  const shape = FURNITURE[fitting ?? seed % FURNITURE.length](w, h)
+  const shape = (FURNITURE[fitting ?? seed % FURNITURE.length] ?? FURNITURE[0]!)(w, h)
   const fontSize = Math.max(12, Math.round(Math.min(w, h) * 0.08))
   const text = escapeHtml(label.slice(0, 24))
   return (
@@ -128,7 +128,7 @@ export function registerImages(app: FastifyInstance): void {
     if (parts.length < 2 || parts.length > 3 || parts.some((p) => !p || p.length > 80)) {
       return reply.code(404).send({ error: 'not found' })
     }
-    const [kind, key, label = ''] = parts
+    const [kind = '', key = '', label = ''] = parts
     const svg = cached(request.params['*'], () => pictureSvg(kind, key, label))
     return reply
       .type('image/svg+xml; charset=utf-8')
@@ -137,7 +137,7 @@ export function registerImages(app: FastifyInstance): void {
   })
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', (request, reply) => {
-    const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number)
+    const [z = NaN, x = NaN, y = NaN] = [request.params.z, request.params.x, request.params.y].map(Number)
     if (![z, x, y].every((n) => Number.isInteger(n) && n >= 0) || z > 22) {
       return reply.code(404).send({ error: 'not found' })
     }

@@ -35,7 +35,7 @@ export function signedApiBody(
     if (value === null) delete fields[key]
     else fields[key] = value
   }
-  return [...Object.entries(fields), ['signature', sign(fields, settings.signSecret)]]
+  return [...Object.entries(fields), ['signature', sign(fields, settings.signSecret)] as const]
     .map(([k, v]) => `${rfc3986(k)}=${rfc3986(v)}`)
     .join('&')
 }

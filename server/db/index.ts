@@ -36,10 +36,10 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
   }
   const current = row.version ?? 0
   const apply = db.transaction(() => {
-    for (let v = current; v < migrations.length; v++) {
-      db.exec(migrations[v])
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v + 1)
-    }
+    migrations.slice(current).forEach((migration, index) => {
+      db.exec(migration)
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(current + index + 1)
+    })
   })
   apply()
   return { db, fresh: current === 0 }

@@ -54,11 +54,11 @@ describe('home page', () => {
   it('answers banners, groups of every layout size and houses with absolute pictures', async () => {
     const home = await ok('getAppHomeInfo', { pageIndex: 1 })
     expect(home.advertiseList.length).toBeGreaterThan(0)
-    expect(home.advertiseList[0].imageUrl).toMatch(/^http:\/\//)
+    expect(home.advertiseList[0]!.imageUrl).toMatch(/^http:\/\//)
     // the first group is the featured block; each size's own layout comes after it
     const sizes = home.rs.slice(1).map((group) => group.ex.length)
     for (const size of [1, 2, 3, 4, 5, 6, 7, 8, 9, 12]) expect(sizes).toContain(size)
-    expect(home.rs[0].ex[0]).toEqual(
+    expect(home.rs[0]!.ex[0]).toEqual(
       expect.objectContaining({
         itemId: expect.any(Number),
         price: expect.any(Number),
@@ -134,7 +134,7 @@ describe('category goods lists', () => {
 
   it('answers the columns with their banners and categories', async () => {
     const columns = await ok('getItemColumnList', {})
-    const columnId = columns.rs[0].columnId
+    const columnId = columns.rs[0]!.columnId
     const banners = await ok('getItemColumnBannerList', { columnId })
     const categories = await ok('getItemCategoryListByColumnId', { columnId })
     expect(banners.rs.length).toBeGreaterThan(0)
@@ -148,7 +148,7 @@ describe('search', () => {
       [1, 2, 3].map((pageIndex) => ok('searchItem', { pageIndex, name: SEARCH_WORD_25, pageSize: 10 })),
     )
     expect(pages.map((page) => page.rs.length)).toEqual([10, 10, 5])
-    expect(pages[0].pageCount).toBe(3)
+    expect(pages[0]!.pageCount).toBe(3)
     expect(pages.flatMap((page) => page.rs).every((row) => row.name.includes(SEARCH_WORD_25))).toBe(true)
   })
 
@@ -170,8 +170,8 @@ describe('search', () => {
     ] as const) {
       const { rs } = await ok(keywords, {})
       expect(rs.length, keywords).toBeGreaterThan(0)
-      const found = await ok(search, { pageIndex: 1, name: rs[0].keyword, pageSize: 10 })
-      expect(found.rs.length, `${search} ${rs[0].keyword}`).toBeGreaterThan(0)
+      const found = await ok(search, { pageIndex: 1, name: rs[0]!.keyword, pageSize: 10 })
+      expect(found.rs.length, `${search} ${rs[0]!.keyword}`).toBeGreaterThan(0)
     }
     const house = await ok('searchHouse', { pageIndex: 1, name: '', pageSize: 10 })
     expect(house.rs[0]).toEqual(
@@ -202,11 +202,11 @@ describe('brands, merchants, announcements and the gallery', () => {
   it('lists announcements newest first and counts a read of the detail', async () => {
     const list = await ok('getSystemAdvertiseList', { pageIndex: 1, pageSize: 10 })
     expect(list.rs).toHaveLength(10)
-    const first = list.rs[0]
+    const first = list.rs[0]!
     const detail = await ok('getSystemAdvertiseDetail', { id: String(first.id) })
     expect(detail.title).toBe(first.title)
     const again = await ok('getSystemAdvertiseList', { pageIndex: 1, pageSize: 10 })
-    expect(again.rs[0].readCount).toBe(first.readCount + 1)
+    expect(again.rs[0]!.readCount).toBe(first.readCount + 1)
     const missing = await call('getSystemAdvertiseDetail', { id: '999999' })
     expect(missing.result).not.toBe(0)
   })

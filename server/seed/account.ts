@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { hashPasswordSync } from '../passwords'
 import { insertRows } from './insert'
-import { Random, daysAgo, picture } from './random'
+import { Random, cycle, daysAgo, picture } from './random'
 
 export const DEMO_UID = 1
 export const DEMO_MOBILE = '13800138000'
@@ -51,8 +51,8 @@ export function seedAccounts(db: Db): void {
       uid,
       mobile: `1361000${String(uid).padStart(4, '0')}`,
       passwordHash: lockedHash,
-      nickName: TALENT_NAMES[i],
-      avatar: picture('avatar', `u${uid}`, TALENT_NAMES[i].slice(0, 2)),
+      nickName: cycle(TALENT_NAMES, i),
+      avatar: picture('avatar', `u${uid}`, cycle(TALENT_NAMES, i).slice(0, 2)),
       sign: rng.pick(['把家变成喜欢的样子', '分享真实的改造经验', '小空间大生活', '慢慢布置一个家']),
       created_at: daysAgo(300 - i),
     })),
@@ -146,7 +146,7 @@ export function seedAccounts(db: Db): void {
     db,
     'user_messages',
     Array.from({ length: 18 }, (_, n) => {
-      const [title, messageType] = userTitles[n % userTitles.length]
+      const [title, messageType] = cycle(userTitles, n)
       return {
         uid: DEMO_UID,
         iconUrl: picture('icon', 'usermsg', '消息'),

@@ -2,9 +2,9 @@ import type { Db } from '../db'
 import { DEMO_UID, MEMBER_UIDS, TALENT_UIDS } from './account'
 import { insertRows, reviewRows } from './insert'
 import { GOODS_COUNT } from './mall'
-import { Random, daysAgo, picture } from './random'
+import { Random, cycle, daysAgo, picture } from './random'
 
-const TOPICS = [
+const TOPICS: [title: string, abstract: string][] = [
   ['30㎡小客厅的北欧改造', '用一张浅色布艺沙发和两盏落地灯，让小客厅通透起来'],
   ['老房翻新：新中式书房', '红木书桌配麻质窗帘，书房安静了许多'],
   ['租房党的低成本软装', '不动墙面，只换软装，预算两千元以内'],
@@ -39,7 +39,7 @@ export function seedCommunity(db: Db): void {
     const count = t === 0 ? 16 : 4
     for (let n = 0; n < count; n++) {
       articleId++
-      const [title, abstract] = TOPICS[(t + n) % TOPICS.length]
+      const [title, abstract] = cycle(TOPICS, t + n)
       insertRows(db, 'articles', [
         {
           articleId,

@@ -1,5 +1,5 @@
 import { statement, type Db } from '../db'
-import { daysAgo } from './random'
+import { cycle, daysAgo } from './random'
 
 type Row = Record<string, string | number | null>
 
@@ -34,7 +34,7 @@ export function reviewRows(
   ].map(({ target, uid, n }) => ({
     [key]: target,
     uid,
-    comment: texts[(n + target) % texts.length],
+    comment: cycle(texts, n + target),
     star: 3 + ((n + target) % 3),
     created_at: daysAgo(n + target, n * 23),
   }))

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { insertRows } from './insert'
-import { Random, daysAgo, daysFromNow, picture } from './random'
+import { Random, cycle, daysAgo, daysFromNow, picture } from './random'
 
 /**
  * The mall: 8 merchants (spId 1-8), 6 brands (brand 6 without goods), 4 columns with 14
@@ -212,16 +212,18 @@ export function seedMall(db: Db): void {
   insertRows(
     db,
     'home_channels',
-    [
-      ['分类', '/category'],
-      ['品牌', '/brand'],
-      ['体验屋', '/house'],
-      ['推荐店铺', '/mall/merchant'],
-      ['公告', '/advertise'],
-      ['装修图库', '/hardcover'],
-      ['达人秀', '/show'],
-      ['优惠券', '/coupon'],
-    ].map(([name, linkUrl], i) => ({
+    (
+      [
+        ['分类', '/category'],
+        ['品牌', '/brand'],
+        ['体验屋', '/house'],
+        ['推荐店铺', '/mall/merchant'],
+        ['公告', '/advertise'],
+        ['装修图库', '/hardcover'],
+        ['达人秀', '/show'],
+        ['优惠券', '/coupon'],
+      ] as const
+    ).map(([name, linkUrl], i) => ({
       name,
       linkUrl,
       iconUrl: picture('icon', `ch${i + 1}`, name),
@@ -229,7 +231,7 @@ export function seedMall(db: Db): void {
     })),
   )
   const groupSizes = [1, 2, 3, 4, 5, 6, 7, 8, 9, 12]
-  const groupNames = [
+  const groupNames: [name: string, intro: string][] = [
     ['今日推荐', '编辑精选一件好物'],
     ['双人好物', '两个人的小家'],
     ['客厅焕新', '沙发茶几一站配齐'],
@@ -244,7 +246,7 @@ export function seedMall(db: Db): void {
   let cursor = 0
   groupSizes.forEach((size, g) => {
     insertRows(db, 'home_groups', [
-      { groupId: g + 1, name: groupNames[g][0], intro: groupNames[g][1], sort: g },
+      { groupId: g + 1, name: cycle(groupNames, g)[0], intro: cycle(groupNames, g)[1], sort: g },
     ])
     insertRows(
       db,

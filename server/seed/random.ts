@@ -19,8 +19,10 @@ export class Random {
     return min + Math.floor(this.next() * (max - min + 1))
   }
 
+  /** One of `items`, which must not be empty. */
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)]
+    if (items.length === 0) throw new Error('pick from an empty list')
+    return items[Math.floor(this.next() * items.length)]!
   }
 
   /** `count` distinct items in random order. */
@@ -28,7 +30,7 @@ export class Random {
     const copy = [...items]
     for (let i = copy.length - 1; i > 0; i--) {
       const j = Math.floor(this.next() * (i + 1))
-      ;[copy[i], copy[j]] = [copy[j], copy[i]]
+      ;[copy[i], copy[j]] = [copy[j]!, copy[i]!]
     }
     return copy.slice(0, count)
   }
@@ -37,6 +39,13 @@ export class Random {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Seed times count back from a fixed day, so that the rows do not depend on the clock... */
+/** The item at `index`, counted round the list again and again (the list must not be empty). */
+export function cycle<T>(items: readonly T[], index: number): T {
+  const item = items[index % items.length]
+  if (item === undefined) throw new Error('cycle through an empty list')
+  return item
+}
+
 export const SEED_DAY = new Date(2026, 11, 20, 10, 0, 0)
 
 /** ...except where a row must be current (coupons valid now): `daysFromNow` uses the clock. */

@@ -68,11 +68,15 @@ function goodsTrade(
   const created = daysAgo(daysBack, 30)
   const orders = groups.map(({ items, status }) => {
     const lines = items.map(([itemId, count]) => ({ ...goodsLine(db, itemId), count }))
+    const first = lines[0]
+    if (!first) throw new Error('a goods order without goods')
     const goodsPrice = lines.reduce((sum, line) => sum + line.price * line.count, 0)
     const logisticsFee = goodsPrice >= 99900 ? 0 : 2000
     // An order's sumPrice is what it costs: its goods, less its coupon, plus its freight.
-    return { lines, status, sumPrice: goodsPrice + logisticsFee, logisticsFee }
+    return { first, lines, status, sumPrice: goodsPrice + logisticsFee, logisticsFee }
   })
+  const [firstOrder] = orders
+  if (!firstOrder) throw new Error('a trade without orders')
   const total = orders.reduce((sum, o) => sum + o.sumPrice, 0)
   const paid = orders.every((o) => o.status >= 1 && o.status <= 4)
   const payTime = paid ? daysAgo(daysBack, 20) : ''
@@ -80,7 +84,7 @@ function goodsTrade(
     {
       uid: DEMO_UID,
       kind: 'item',
-      itemName: orders[0].lines[0].name + (orders.length > 1 || orders[0].lines.length > 1 ? '等' : ''),
+      itemName: firstOrder.first.name + (orders.length > 1 || firstOrder.lines.length > 1 ? '等' : ''),
       totalFee: total,
       status: paid ? 1 : orders.every((o) => o.status === 0) ? 0 : 2,
       payType: paid ? (daysBack % 2 ? 'wxpay' : 'alipay') : '',
@@ -94,7 +98,7 @@ function goodsTrade(
         orderNo: orderNo('S', created),
         tradeId,
         uid: DEMO_UID,
-        spId: order.lines[0].spId,
+        spId: order.first.spId,
         status: order.status,
         sumPrice: order.sumPrice,
         deduction: 0,
@@ -182,13 +186,15 @@ export function seedShopping(db: Db): void {
   insertRows(
     db,
     'cart_lines',
-    [
-      [2, 1],
-      [10, 2],
-      [3, 1],
-      [11, 3],
-      [9, 1],
-    ].map(([itemId, itemCount], n) => {
+    (
+      [
+        [2, 1],
+        [10, 2],
+        [3, 1],
+        [11, 3],
+        [9, 1],
+      ] as const
+    ).map(([itemId, itemCount], n) => {
       const line = goodsLine(db, itemId)
       return {
         uid: DEMO_UID,
@@ -222,15 +228,17 @@ export function seedShopping(db: Db): void {
   insertRows(
     db,
     'user_vouchers',
-    [
-      ['V101', null],
-      ['V201', null],
-      ['V301', null],
-      ['V102', null], // expired
-      ['V401', daysAgo(20)],
-      ['H001', null],
-      ['H002', null], // expired
-    ].map(([voucherNo, usedAt], n) => ({
+    (
+      [
+        ['V101', null],
+        ['V201', null],
+        ['V301', null],
+        ['V102', null], // expired
+        ['V401', daysAgo(20)],
+        ['H001', null],
+        ['H002', null], // expired
+      ] as const
+    ).map(([voucherNo, usedAt], n) => ({
       uid: DEMO_UID,
       voucherNo,
       usedAt,

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { DEMO_UID } from './account'
 import { insertRows } from './insert'
-import { Random, daysAgo } from './random'
+import { Random, cycle, daysAgo } from './random'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -58,7 +58,7 @@ export function seedWallet(db: Db): void {
         {
           orgId: 1,
           siteId,
-          title: titles[local.int(0, 2)],
+          title: cycle(titles, local.int(0, 2)),
           amount: local.int(10, 400) * 100,
           orderCount: local.int(1, 6),
           statDate: dateText(date),

@@ -54,7 +54,7 @@ describe('callApi', () => {
       ['getX', 'anon-1'],
     ])
     expect(localStorage.getItem('token')).toBe('anon-1')
-    expect(backend.fetch.mock.calls[1][1]).toMatchObject({
+    expect(backend.fetch.mock.calls[1]![1]).toMatchObject({
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
@@ -73,7 +73,7 @@ describe('callApi', () => {
     localStorage.setItem('token', 't')
     const backend = fakeBackend({ getX: {} })
     await callAny('getX', { q: 'a&b=c 中', gone: undefined, blank: '', none: null })
-    const { body, params } = backend.calls[0]
+    const { body, params } = backend.calls[0]!
     expect(body).toContain('q=a%26b%3Dc%20%E4%B8%AD')
     expect(body).not.toContain('gone')
     expect(body).toContain('blank=&')
@@ -91,7 +91,7 @@ describe('callApi', () => {
       appType: 'web',
       signature: 'x',
     })
-    const { fields, body } = backend.calls[0]
+    const { fields, body } = backend.calls[0]!
     expect(fields).toMatchObject({
       method: 'getX',
       token: 'stored',
@@ -142,7 +142,7 @@ describe('callApi', () => {
     // Both started without a token, so each fetched its own; the last to arrive stays.
     expect(backend.callsOf('requestRandomToken')).toHaveLength(2)
     expect(localStorage.getItem('token')).toBe('anon-2')
-    expect(backend.callsOf('getY')[0].fields.token).toBe('anon-2')
+    expect(backend.callsOf('getY')[0]!.fields.token).toBe('anon-2')
   })
 
   it.each([

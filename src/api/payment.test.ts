@@ -36,7 +36,7 @@ describe('requestGatewayPayment', () => {
     const payment = withHost()
     const { backend, answer } = gateway()
     await requestGatewayPayment('wxpay', order)
-    const [request] = backend.requests
+    const request = backend.requests[0]!
     expect(request.url).toBe(`${location.origin}/wxpay/app.php?appId=${import.meta.env.VITE_APP_ID}`)
     expect(request.body).toBe(
       'tradeId=31&itemName=%E5%8C%97%E6%AC%A7%E5%AE%9E%E6%9C%A8%E9%A4%90%E6%A4%85%E7%AD%892%E4%BB%B6&totalFee=39800',
@@ -45,7 +45,7 @@ describe('requestGatewayPayment', () => {
       { tradeId: '31', itemName: '北欧实木餐椅等2件', totalFee: '39800' },
       request.url,
     )
-    expect(backend.fetch.mock.calls[0][1].headers).toEqual({
+    expect(backend.fetch.mock.calls[0]![1].headers).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
     })
     expect(payment.request).toHaveBeenCalledWith({ id: 'wxpay' }, gatewayOrder)

@@ -57,7 +57,7 @@ describe('formatNumber', () => {
     fc.assert(
       fc.property(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: 0, max: 6 }), (value, d) => {
         const text = formatNumber(value, d)
-        const [whole, fraction = ''] = text.split('.')
+        const [whole = '', fraction = ''] = text.split('.')
         expect(whole).toMatch(/^-?\d{1,3}(,\d{3})*$/)
         expect(fraction).toHaveLength(d)
         expect(Number(whole.replace(/,/g, ''))).toBe(value)

@@ -18,7 +18,7 @@ const MAX_DECIMALS = 50
 function groupThousands(whole: string, separator: string): string {
   const match = /^(-?)(\d+)(.*)$/.exec(whole)
   if (!match) return whole
-  const [, sign, digits, rest] = match
+  const [, sign = '', digits = '', rest = ''] = match
   const groups: string[] = []
   for (let end = digits.length; end > 0; end -= 3) groups.unshift(digits.slice(Math.max(0, end - 3), end))
   return sign + groups.join(separator) + rest
@@ -64,7 +64,7 @@ export function formatNumber(
   } else {
     text = String(Math.round(number))
   }
-  const [whole, fraction = ''] = text.split('.')
+  const [whole = '', fraction = ''] = text.split('.')
   const grouped = groupThousands(whole, thousandsSeparator)
   const padded = fraction.padEnd(d, '0')
   return padded ? grouped + decimalPoint + padded : grouped

@@ -19,7 +19,7 @@ describe('login state', () => {
     const backend = fakeBackend({ loginWithMobile: { data: demoUser } })
     const user = useUserStore()
     await expect(user.Login({ mobile: '13800138000', password: 'p&w' })).resolves.toEqual(demoUser)
-    expect(backend.callsOf('loginWithMobile')[0].params).toEqual({ mobile: '13800138000', passwd: 'p&w' })
+    expect(backend.callsOf('loginWithMobile')[0]!.params).toEqual({ mobile: '13800138000', passwd: 'p&w' })
     expect(localStorage.getItem('token')).toBe('user-token')
     expect(localStorage.getItem('IsLogin')).toBe('1')
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(demoUser)

@@ -93,7 +93,7 @@ describe('route matching', () => {
     },
   ])('$path → $pattern', ({ path, pattern, screen: name, title }) => {
     const resolved = freshRouter().resolve(path)
-    const leaf = resolved.matched[resolved.matched.length - 1]
+    const leaf = resolved.matched.at(-1)!
     expect(leaf.path).toBe(pattern)
     expect(screenOf(pattern)).toBe(name)
     expect(leaf.meta.title).toBe(title)

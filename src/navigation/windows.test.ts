@@ -65,27 +65,27 @@ describe('openPage with the host', () => {
   beforeEach(withHost)
 
   it('opens a new window popping in and records its id', () => {
-    openPage('/product/12')
+    void openPage('/product/12')
     expect(host.log).toEqual(['open /product/12 index.html#/product/12 pop-in 300'])
     expect(host.stored.get('webViewId')).toBe('/product/12')
   })
 
   it('opens the same product once while its window is open', () => {
-    openPage('/product/12')
-    openPage('/product/12')
+    void openPage('/product/12')
+    void openPage('/product/12')
     expect(host.stack.map((win) => win.id)).toEqual(['app-id', '/product/12'])
     expect(host.stored.get('webViewId')).toBe('/product/12')
   })
 
   it('opens a window for the same path with another query', () => {
-    openPage('/merchant', { spId: 1 })
-    openPage('/merchant', { spId: 2 })
+    void openPage('/merchant', { spId: 1 })
+    void openPage('/merchant', { spId: 2 })
     expect(host.stack).toHaveLength(3)
   })
 
   it.each(['/confirm', '/confirm/address'])('always opens a new window for %s', (path) => {
-    openPage(path)
-    openPage(path)
+    void openPage(path)
+    void openPage(path)
     expect(host.log).toEqual([
       `open ${path} index.html#${path} pop-in 300`,
       `open ${path} index.html#${path} pop-in 300`,
@@ -93,14 +93,14 @@ describe('openPage with the host', () => {
   })
 
   it('pops the house filter in, and slides it in from the top while it is still open', () => {
-    openPage('/house/category')
-    openPage('/house/category')
+    void openPage('/house/category')
+    void openPage('/house/category')
     expect(host.log).toEqual([
       'open /house/category index.html#/house/category pop-in 300',
       'show /house/category slide-in-top 300',
     ])
-    host.stack[1].close()
-    openPage('/house/category')
+    host.stack[1]!.close()
+    void openPage('/house/category')
     expect(host.log.at(-1)).toBe('open /house/category index.html#/house/category pop-in 300')
   })
 })
@@ -121,7 +121,7 @@ describe('openPage reads the route table', () => {
         ],
       }),
     )
-    for (const path of ['/draft/3', '/draft/3', '/filter', '/filter', '/plain', '/plain']) openPage(path)
+    for (const path of ['/draft/3', '/draft/3', '/filter', '/filter', '/plain', '/plain']) void openPage(path)
     expect(host.log).toEqual([
       'open /draft/3 index.html#/draft/3 pop-in 300',
       'open /draft/3 index.html#/draft/3 pop-in 300',
@@ -136,17 +136,17 @@ describe('returnToOpener, resetToPage, closeWindow, reloadWindow with the host',
   beforeEach(withHost)
 
   it('closes the window and shows the route in its opener, freshly loaded', () => {
-    openPage('/login')
+    void openPage('/login')
     host.log.length = 0
-    returnToOpener('/')
+    void returnToOpener('/')
     expect(host.log).toEqual(['close /login auto', 'load app-id index.html#/?', 'reload app-id'])
   })
 
   it('encodes the query of the route the opener loads', () => {
-    openPage('/a')
-    openPage('/b')
+    void openPage('/a')
+    void openPage('/b')
     host.log.length = 0
-    returnToOpener('/house', { city: '上海' })
+    void returnToOpener('/house', { city: '上海' })
     expect(host.log).toEqual([
       'close /b auto',
       'load /a index.html#/house?city=%E4%B8%8A%E6%B5%B7',
@@ -155,24 +155,24 @@ describe('returnToOpener, resetToPage, closeWindow, reloadWindow with the host',
   })
 
   it('without a path only reloads the opener on its own route', () => {
-    openPage('/profile/name')
+    void openPage('/profile/name')
     host.log.length = 0
-    returnToOpener()
+    void returnToOpener()
     expect(host.log).toEqual(['close /profile/name auto', 'reload app-id'])
   })
 
   it('in the main window loads the route there instead of closing it', () => {
-    returnToOpener('/user')
+    void returnToOpener('/user')
     expect(host.log).toEqual(['load app-id index.html#/user?'])
     expect(host.stack).toHaveLength(1)
   })
 
   it('resets the stack to the main window on the route', () => {
-    openPage('/confirm')
-    openPage('/payment', { tradeId: 3 })
-    openPage('/success')
+    void openPage('/confirm')
+    void openPage('/payment', { tradeId: 3 })
+    void openPage('/success')
     host.log.length = 0
-    resetToPage('/home')
+    void resetToPage('/home')
     expect(host.log).toEqual([
       'load app-id index.html#/home?',
       'close /confirm auto',
@@ -183,15 +183,15 @@ describe('returnToOpener, resetToPage, closeWindow, reloadWindow with the host',
   })
 
   it('closes the current window, or the one given', () => {
-    openPage('/address')
-    openPage('/address/add')
+    void openPage('/address')
+    void openPage('/address/add')
     closeWindow(host.stack[1])
     closeWindow()
     expect(host.log.slice(2)).toEqual(['close /address auto', 'close /address/add auto'])
   })
 
   it('reloads a window by id bypassing the cache, and leaves a missing one alone', () => {
-    openPage('/address')
+    void openPage('/address')
     host.log.length = 0
     reloadWindow('/address')
     reloadWindow('/no-such-window')
@@ -210,8 +210,8 @@ describe('goBack with the host', () => {
   ])(
     'in the $window window with $history entries behind: $expected',
     async ({ window, history, expected }) => {
-      if (window === 'stacked') openPage('/product/1')
-      host.stack[host.stack.length - 1].historyDepth = history
+      if (window === 'stacked') void openPage('/product/1')
+      host.stack[host.stack.length - 1]!.historyDepth = history
       host.log.length = 0
       await goBack()
       expect(host.log).toEqual(expected)

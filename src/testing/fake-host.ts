@@ -76,7 +76,7 @@ export function createFakeHost(options: { appId?: string; startRoute?: string } 
       },
       find: (id) => stack.find((win) => win.id === id) ?? null,
       all: () => [...stack],
-      current: () => stack[stack.length - 1],
+      current: () => stack.at(-1) ?? stack[0]!,
       appId: () => appId,
       quit() {
         log.push('quit')

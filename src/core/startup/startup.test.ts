@@ -53,7 +53,7 @@ describe('host set-up', () => {
     setHostForTesting(host)
     expect(localStorage.getItem('topoffset')).toBe('25')
     expect(calls.back).toHaveLength(1)
-    calls.back[0]()
+    calls.back[0]!()
     expect(goBack).toHaveBeenCalledTimes(1)
   })
 })

@@ -40,7 +40,7 @@ describe('GRichText', () => {
       'https://img.test/a.png',
       'https://img.test/b.png',
     ])
-    await images[1].trigger('click')
+    await images[1]!.trigger('click')
     expect(showImagePreview).toHaveBeenCalledWith({
       images: ['https://img.test/a.png', 'https://img.test/b.png'],
       startPosition: 1,

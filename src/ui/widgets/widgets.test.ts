@@ -156,7 +156,7 @@ describe('DetailHeader', () => {
 
   it('quits in the main window, whatever its history', async () => {
     const host = createFakeHost()
-    host.stack[0].historyDepth = 3
+    host.stack[0]!.historyDepth = 3
     setHostForTesting(host)
     await mount(DetailHeader).trigger('click')
     await flush()

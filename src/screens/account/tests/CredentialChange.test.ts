@@ -51,7 +51,7 @@ describe('password change', () => {
     })
     expect(wrapper.text()).toContain('19912345678 收到的短信校验码')
     await tap(wrapper, '获取验证码')
-    expect(backend.callsOf('requestVerifyCode')[0].params).toEqual({
+    expect(backend.callsOf('requestVerifyCode')[0]!.params).toEqual({
       mobile: '19912345678',
       scene: 'modifyPasswd',
     })
@@ -67,7 +67,7 @@ describe('password change', () => {
     await fill(wrapper, { vercode: '1234', password: 'a-much-longer-password-than-twenty' })
     vi.useFakeTimers()
     await tap(wrapper, '确认修改')
-    expect(backend.callsOf('updateUserPasswd')[0].params).toEqual({
+    expect(backend.callsOf('updateUserPasswd')[0]!.params).toEqual({
       mobile: '13800138000',
       passwd: 'a-much-longer-password-than-twenty',
       verifyCode: '1234',
@@ -122,7 +122,7 @@ describe('mobile change', () => {
     await fill(wrapper, { vercode: '1234', mobile: '13900001111', password: 'qivo1234' })
     vi.useFakeTimers()
     await tap(wrapper, '确认修改')
-    expect(backend.callsOf('bindUserMobile')[0].params).toEqual({
+    expect(backend.callsOf('bindUserMobile')[0]!.params).toEqual({
       uid: '7',
       mobile: '13900001111',
       verifyCode: '1234',

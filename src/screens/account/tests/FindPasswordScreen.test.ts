@@ -75,7 +75,7 @@ describe('password recovery', () => {
     await fill(wrapper, valid)
     vi.useFakeTimers()
     await tap(wrapper, '确认')
-    expect(backend.callsOf('updateUserPasswd')[0].params).toEqual({
+    expect(backend.callsOf('updateUserPasswd')[0]!.params).toEqual({
       mobile: '19912345678',
       passwd: 'newpass',
       verifyCode: '246810',
@@ -95,7 +95,7 @@ describe('password recovery', () => {
 
     await fill(wrapper, { mobile: '19912345678' })
     await tap(wrapper, '验证码')
-    expect(backend.callsOf('requestVerifyCode')[0].params).toEqual({
+    expect(backend.callsOf('requestVerifyCode')[0]!.params).toEqual({
       mobile: '19912345678',
       scene: 'modifyPasswd',
     })

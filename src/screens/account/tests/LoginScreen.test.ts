@@ -38,7 +38,7 @@ describe('login', () => {
     // The mobile rule is not applied at login: the back end knows its accounts.
     await fill(wrapper, { mobile: '12000001111', password: 'x' })
     await tap(wrapper, '登录')
-    expect(backend.callsOf('loginWithMobile')[0].params).toEqual({ mobile: '12000001111', passwd: 'x' })
+    expect(backend.callsOf('loginWithMobile')[0]!.params).toEqual({ mobile: '12000001111', passwd: 'x' })
     expect(returnToOpener).toHaveBeenCalledWith(target)
     expect(localStorage.getItem('token')).toBe('user-token')
     expect(useUserStore().uid).toBe(7)

@@ -30,7 +30,7 @@ describe('registration', () => {
     await fill(wrapper, { mobile: '12000001111', verifyCode: '4321', password: 'abc' })
     vi.useFakeTimers()
     await tap(wrapper, '注册')
-    expect(backend.callsOf('registeWithMobile')[0].params).toEqual({
+    expect(backend.callsOf('registeWithMobile')[0]!.params).toEqual({
       mobile: '12000001111',
       passwd: 'abc',
       verifyCode: '4321',
@@ -69,7 +69,7 @@ describe('registration', () => {
     await fill(wrapper, { mobile: '19912345678' })
     vi.useFakeTimers()
     await tap(wrapper, '发送验证码')
-    expect(backend.callsOf('requestVerifyCode')[0].params).toEqual({
+    expect(backend.callsOf('requestVerifyCode')[0]!.params).toEqual({
       mobile: '19912345678',
       scene: 'register',
     })

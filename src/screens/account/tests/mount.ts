@@ -31,7 +31,7 @@ export async function mountScreen(screen: Component, path: string, options: { us
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: path.split('?')[0], component: screen },
+      { path: path.split('?')[0] ?? path, component: screen },
       { path: '/:other(.*)*', component: { render: () => null } },
     ],
   })

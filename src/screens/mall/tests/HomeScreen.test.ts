@@ -41,8 +41,8 @@ describe('home screen', () => {
       getRecommendMerchantList: { data: { rs: [merchant] } },
     })
     const { wrapper } = await mountScreen(HomeScreen, '/home')
-    expect(backend.callsOf('getAppHomeInfo')[0].params).toEqual({ pageIndex: '1' })
-    expect(backend.callsOf('getRecommendMerchantList')[0].params).toEqual({ pageSize: '5' })
+    expect(backend.callsOf('getAppHomeInfo')[0]!.params).toEqual({ pageIndex: '1' })
+    expect(backend.callsOf('getRecommendMerchantList')[0]!.params).toEqual({ pageSize: '5' })
     expect(wrapper.findAll('.g-slide-image')).toHaveLength(2)
     expect(wrapper.findAll('.channel').map((channel) => channel.text())).toEqual([
       '体验屋',
@@ -53,11 +53,11 @@ describe('home screen', () => {
     const groups = wrapper.findAll('.home-group')
     expect(groups).toHaveLength(2)
     // the first group: badge, no "# " line for an empty intro; then the shops block
-    expect(groups[0].findAll('.home-goods-badge')).toHaveLength(2)
-    expect(groups[0].text()).not.toContain('#')
-    expect(groups[1].text()).toContain('# 温暖的家')
-    expect(groups[1].findAll('.home-goods-badge')).toHaveLength(0)
-    expect(groups[0].element.nextElementSibling?.textContent).toContain('优秀好店')
+    expect(groups[0]!.findAll('.home-goods-badge')).toHaveLength(2)
+    expect(groups[0]!.text()).not.toContain('#')
+    expect(groups[1]!.text()).toContain('# 温暖的家')
+    expect(groups[1]!.findAll('.home-goods-badge')).toHaveLength(0)
+    expect(groups[0]!.element.nextElementSibling?.textContent).toContain('优秀好店')
     expect(wrapper.find('.merchant-item').text()).toContain('暂无')
     expect(wrapper.find('.best-houses').text()).toContain('# 特别的酒店体验')
     expect(wrapper.find('.house-tile').text()).toContain('暂无')

@@ -92,7 +92,7 @@ describe('search', () => {
     const backend = fakeBackend(backendTable())
     const { wrapper } = await mountScreen(SearchScreen, '/search')
     await submit(wrapper, '北欧')
-    await wrapper.findAll('.hot-keyword')[1].trigger('click')
+    await wrapper.findAll('.hot-keyword')[1]!.trigger('click')
     await settle()
     expect(backend.callsOf('searchItem').map((call) => [call.params.name, call.params.pageIndex])).toEqual([
       ['北欧', '1'],
@@ -108,7 +108,7 @@ describe('search', () => {
   it('a kind tag with an empty field reloads its keywords and asks for a text', async () => {
     const backend = fakeBackend(backendTable())
     const { wrapper } = await mountScreen(SearchScreen, '/search')
-    await wrapper.findAll('.kind-tag')[1].trigger('click')
+    await wrapper.findAll('.kind-tag')[1]!.trigger('click')
     await settle()
     expect(backend.callsOf('getHouseSearchKeywordList')).toHaveLength(1)
     expect(backend.callsOf('searchHouse')).toHaveLength(0)
@@ -120,9 +120,13 @@ describe('search', () => {
     const backend = fakeBackend(backendTable())
     const { wrapper } = await mountScreen(SearchScreen, '/search')
     await submit(wrapper, '北欧')
-    await wrapper.findAll('.kind-tag')[1].trigger('click')
+    await wrapper.findAll('.kind-tag')[1]!.trigger('click')
     await settle()
-    expect(backend.callsOf('searchHouse')[0].params).toEqual({ pageIndex: '1', name: '北欧', pageSize: '10' })
+    expect(backend.callsOf('searchHouse')[0]!.params).toEqual({
+      pageIndex: '1',
+      name: '北欧',
+      pageSize: '10',
+    })
     expect(wrapper.findAll('.product-item')).toHaveLength(0)
     expect(wrapper.find('.house-result').text()).toContain('12 条评论')
   })

@@ -82,7 +82,7 @@ describe('category goods list', () => {
       getItemListOrderByPrice: (params) => goodsPage(200, params.pageIndex === '1' ? 3 : 0, 1),
     })
     const { wrapper } = await mountScreen(TagGoodsScreen, '/category/:tagId', '/category/1')
-    await wrapper.findAll('.sort-tab')[3].trigger('click')
+    await wrapper.findAll('.sort-tab')[3]!.trigger('click')
     await settle()
     releaseOverall()
     await settle()
