@@ -144,7 +144,7 @@ export function registerApi(
   const refuseUnreadable: FastifyInstance['errorHandler'] = function (error, request, response) {
     const code = (error as { code?: string }).code
     if (code !== 'FST_ERR_CTP_BODY_TOO_LARGE') request.log.warn({ err: error }, 'unreadable API request')
-    return response.send(failure(code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式错误'))
+    void response.send(failure(code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式错误'))
   }
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
