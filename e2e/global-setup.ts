@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { clientSourcesChangedAt } from '../server/client-sources'
+import { tryChromium } from './browser'
 import { distDir, projectRoot } from './paths'
 
 const stampFile = join(distDir, '.e2e-build')
@@ -38,6 +39,13 @@ async function withBuildLock(work: () => Promise<void>): Promise<void> {
  * going on keep finding their files.
  */
 export default async function setup(): Promise<void> {
+  // A machine without a usable browser gets one line, not a failure per test.
+  const browser = await tryChromium()
+  if ('problem' in browser) {
+    console.error(browser.problem)
+    process.exit(1)
+  }
+  console.log(`Browser tests in Chromium from ${browser.found.source} (${browser.found.executablePath})`)
   if (isFresh()) return
   await withBuildLock(async () => {
     if (isFresh()) return

@@ -31,8 +31,12 @@ async function main(): Promise<void> {
   const runs = Math.max(1, Number(argument('--runs') ?? 1))
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
   const server = await startServer({ port: 0, dataDir, distDir })
-  const chromeFlags = ['--headless=new', ...chromiumFlags()]
-  const chrome = await launch({ chromePath: findChromium(), chromeFlags })
+  const browser = await findChromium()
+  const chrome = await launch({
+    chromePath: browser.executablePath,
+    chromeFlags: ['--headless=new', ...chromiumFlags()],
+    envVars: { ...process.env, ...browser.env },
+  })
   const url = `${server.url}/index.html#/home`
   const scores: number[] = []
   const lcps: number[] = []
@@ -58,6 +62,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true })
   }
   console.log(`Lighthouse mobile, ${url} (${runs === 1 ? '1 run' : `median of ${runs} runs`})`)
+  console.log(`browser            Chromium from ${browser.source} (${browser.executablePath})`)
   console.log(`performance score  ${median(scores)}`)
   console.log(`LCP                ${(median(lcps) / 1000).toFixed(2)} s`)
   console.log(`TBT                ${Math.round(median(tbts))} ms`)
