@@ -16,6 +16,7 @@ import { startTokenSweeper } from './tokens'
 import { registerUpload, MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './upload'
 import { registerShowPage } from './show'
 import { registerStatic } from './static'
+import { registerNoSniff } from './headers'
 
 export interface StartOptions {
   /** 0 takes a free port; default `PORT` or 8080. */
@@ -57,6 +58,7 @@ export async function buildServer(options: StartOptions = {}) {
     trustProxy: process.env.TRUST_PROXY === '1',
     bodyLimit: 1024 * 1024,
   })
+  registerNoSniff(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { clientAddresses, clientContentPolicy } from './headers'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
 
@@ -32,6 +33,9 @@ export function precompress(dir: string): number {
 /**
  * The built client and the emulator: `/` is the emulator's page, `/index.html` the plain client.
  * Hashed assets are cached for a year; pages and the configuration are revalidated every time.
+ * The client's start page carries its content policy; both pages may be framed by this origin only
+ * (the emulator frames the client). A file kept pre-compressed is answered by the request's
+ * `Accept-Encoding`, which caches are told.
  */
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -39,6 +43,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     return
   }
   precompress(distDir)
+  const clientPolicy = clientContentPolicy(clientAddresses(distDir))
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -46,11 +51,15 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      if (/[\\/]assets[\\/]/.test(path)) {
+      const file = path.replace(/\.(br|gz)$/, '')
+      if (/[\\/]assets[\\/]/.test(file)) {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       } else {
         res.setHeader('Cache-Control', 'no-cache')
       }
+      if (COMPRESSIBLE.test(file)) res.setHeader('Vary', 'Accept-Encoding')
+      if (file === join(distDir, 'index.html')) res.setHeader('Content-Security-Policy', clientPolicy)
+      else if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', "frame-ancestors 'self'")
     },
   })
   app.get('/', (_request, reply) => reply.sendFile('emulator/index.html'))
