@@ -4,12 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { preloadFirstScreen } from './build/preload-first-screen.ts'
+import { embeddedIconFont } from './build/embedded-icon-font.ts'
 
 export default defineConfig({
   // Every host window loads index.html by a relative address, so the build must not assume a root.
   base: './',
   plugins: [
     vue(),
+    embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // The main window opens on the home tab.
     preloadFirstScreen(['src/navigation/layouts/DefaultLayout.vue', 'src/screens/mall/HomeScreen.vue']),
