@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { openApp, type App } from './harness'
-import { recordCalls } from './page-helpers'
+import { apiCall, login, openApp, smsCode, type App } from './harness'
+import { pullDown, recordCalls } from './page-helpers'
 
 const DEMO = { mobile: '13800138000', password: 'qivo1234' }
 
@@ -26,17 +26,27 @@ function dayFromToday(n: number): Date {
 const pad = (n: number) => String(n).padStart(2, '0')
 const dateText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
-/** Picks a date in the open date picker by tapping its year, month and day, then confirms. */
+/**
+ * Picks a date in the open date picker and confirms it. A column shows only the options near its
+ * choice, so each is walked there a few options per tap, as a thumb would.
+ */
 async function pickDate(frame: Frame, date: Date): Promise<void> {
   const picker = frame.locator('.van-popup:visible .van-picker')
   const columns = picker.locator('.van-picker-column')
   const values = [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
   for (const [index, value] of values.entries()) {
-    await columns
-      .nth(index)
-      .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
-      .click()
-    await frame.waitForTimeout(350)
+    const items = columns.nth(index).locator('.van-picker-column__item')
+    for (let step = 0; step < 40; step++) {
+      const texts = await items.allInnerTexts()
+      const target = texts.indexOf(value)
+      const chosen = await items.evaluateAll((nodes) =>
+        nodes.findIndex((node) => node.classList.contains('van-picker-column__item--selected')),
+      )
+      if (target < 0) throw new Error(`the picker offers no ${value}`)
+      if (target === chosen) break
+      await items.nth(chosen + Math.max(-2, Math.min(2, target - chosen))).click()
+      await frame.waitForTimeout(300)
+    }
   }
   await picker.getByRole('button', { name: '确认' }).click()
 }
@@ -106,9 +116,9 @@ describe('the stay road', () => {
 
     const arrival = dayFromToday(2)
     const departure = dayFromToday(5)
-    await booking.getByText('入住日期', { exact: true }).click()
+    await booking.locator('.van-cell', { hasText: '入住日期' }).click()
     await pickDate(booking, arrival)
-    await booking.getByText('离店日期', { exact: true }).click()
+    await booking.locator('.van-cell', { hasText: '离店日期' }).click()
     await pickDate(booking, departure)
     await booking.getByPlaceholder('请输入姓名').fill('王小明')
     expect(await booking.getByPlaceholder('请输入联系电话').inputValue()).toBe(DEMO.mobile)
@@ -133,8 +143,124 @@ describe('the stay road', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await payment.getByText(/^支付成功/).waitFor()
     await app.waitForWindows(5)
-    expect(routeOf(await app.currentWindow())).toMatch(
-      /^\/success\?orderId=\d+&totalFee=[\d.]+&payType=wxpay$/,
+    const success = await app.currentWindow()
+    expect(routeOf(success)).toMatch(/^\/success\?orderId=\d+&totalFee=[\d.]+&payType=wxpay$/)
+
+    // The booking was submitted: opening its route again shows the house orders, the stay paid.
+    await success.evaluate((route) => (location.hash = `#${route}`), `${houseRoute}/confirm`)
+    await expect.poll(() => routeOf(success)).toBe('/order/house')
+    expect(await success.evaluate(() => document.title)).toBe('体验屋订单')
+    const paidStay = success.locator('.house-order').first()
+    await expect.poll(() => paidStay.locator('.house-order__status').innerText()).toBe('已支付')
+    expect(await paidStay.innerText()).toContain(`¥ ${total}`)
+    await shot(app, '08-house-orders')
+    await paidStay.getByRole('button', { name: '查看详情' }).click()
+    await app.waitForWindows(6)
+    const orderDetail = await app.currentWindow()
+    await orderDetail.getByText('订单编号').waitFor()
+    await shot(app, '09-house-order-detail')
+    expect(app.errors).toEqual([])
+  })
+
+  it('shows an order paid from 去支付 as paid after a pull-down', async () => {
+    const app = await openApp('/order/house', { localStorage: await login() })
+    const list = await app.currentWindow()
+    await list.locator('.house-order').first().waitFor()
+    const index = await list
+      .locator('.house-order')
+      .evaluateAll((rows) => rows.findIndex((row) => row.textContent?.includes('去支付')))
+    const row = list.locator('.house-order').nth(index)
+    await row.getByRole('button', { name: '去支付' }).click()
+    await app.waitForWindows(2)
+    const payment = await app.currentWindow()
+    await payment.locator('.house-payment-screen__card').waitFor()
+    await payment.getByRole('button', { name: '确认支付' }).click()
+    await app.page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
+    await app.waitForWindows(3)
+    await app.pressBack()
+    await app.waitForWindows(2)
+    await app.pressBack()
+    await app.waitForWindows(1)
+    // The list does not refresh itself when a window above it closes.
+    expect(await row.locator('.house-order__status').innerText()).toBe('未支付')
+    await pullDown(list)
+    await expect.poll(() => row.locator('.house-order__status').innerText()).toBe('已支付')
+    expect(await row.getByRole('button', { name: '去支付' }).count()).toBe(0)
+  })
+
+  it('refuses a second guest the nights another has booked, with the reason, and lets them try again', async () => {
+    const first = await login()
+    const house = 7
+    const stay = [
+      {
+        itemId: String(house),
+        itemTime1: dateText(dayFromToday(10)),
+        itemTime2: dateText(dayFromToday(13)),
+        itemType: 'T',
+      },
+    ]
+    const booked = await apiCall(
+      'submitExperienceTrade',
+      {
+        uid: Number(JSON.parse(first.userInfo ?? '{}').uid),
+        name: '王小明',
+        tel: DEMO.mobile,
+        voucherNo: '',
+        itemList: Buffer.from(JSON.stringify(stay)).toString('base64'),
+      },
+      first.token,
     )
+    expect(booked.result).toBe(0)
+
+    const mobile = '13900002001'
+    const anonymous = (await apiCall<{ token: string }>('requestRandomToken')).data.token
+    await apiCall('requestVerifyCode', { mobile, scene: 'register' }, anonymous)
+    await apiCall(
+      'registeWithMobile',
+      { mobile, passwd: 'secret99', verifyCode: await smsCode(mobile) },
+      anonymous,
+    )
+    const app = await openApp(`/house/${house}`, { localStorage: await login(mobile, 'secret99') })
+    const detail = await app.currentWindow()
+    await detail.getByRole('button', { name: '预约体验' }).click()
+    await app.waitForWindows(2)
+    const booking = await app.currentWindow()
+    await booking.locator('.van-cell', { hasText: '入住日期' }).click()
+    await pickDate(booking, dayFromToday(11))
+    await booking.locator('.van-cell', { hasText: '离店日期' }).click()
+    await pickDate(booking, dayFromToday(12))
+    await booking.getByPlaceholder('请输入姓名').fill('李小红')
+    const submit = booking.getByRole('button', { name: '提交预约' })
+    await submit.click()
+    await booking.getByText('该体验屋在所选日期已被预约，请选择其他日期').waitFor()
+    await shot(app, '10-booking-refused')
+    await expect.poll(() => submit.getAttribute('class')).not.toContain('van-button--loading')
+    expect(await app.windows()).toHaveLength(2)
+
+    await booking.locator('.van-cell', { hasText: '入住日期' }).click()
+    await pickDate(booking, dayFromToday(13))
+    await booking.locator('.van-cell', { hasText: '离店日期' }).click()
+    await pickDate(booking, dayFromToday(15))
+    await submit.click()
+    await booking.getByText('订单提交成功').waitFor()
+    await app.waitForWindows(3)
+  })
+
+  it('asks a visitor to log in before collecting, following or opening a talent', async () => {
+    const app = await openApp('/house/1')
+    const detail = await app.currentWindow()
+    await detail.locator('.user-list__item').first().waitFor()
+    const dialog = detail.locator('.van-dialog')
+    for (const control of [
+      detail.locator('.van-action-bar-icon', { hasText: '收藏' }),
+      detail.locator('.user-list').getByRole('button', { name: '关注' }).first(),
+      detail.locator('.user-list__name').first(),
+    ]) {
+      await control.click()
+      await dialog.getByText('未登录', { exact: true }).waitFor()
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    expect(await app.windows()).toHaveLength(1)
   })
 })
