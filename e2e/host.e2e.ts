@@ -77,15 +77,15 @@ describe('windows', () => {
 
   it('opens another window with an id already in use, and finds the latest', async () => {
     const app = await openApp('/home')
-    await openSecondWindow(app, '/confirm')
+    await openSecondWindow(app, '/success')
     await withHost(
       await app.currentWindow(),
-      'host.windows.open("index.html#/confirm", "/confirm", "pop-in", 0)',
+      'host.windows.open("index.html#/success", "/success", "pop-in", 0)',
     )
     const stack = await app.waitForWindows(3)
-    expect(stack.map((window) => window.id).slice(1)).toEqual(['/confirm', '/confirm'])
+    expect(stack.map((window) => window.id).slice(1)).toEqual(['/success', '/success'])
     const top = await app.currentWindow()
-    expect(await withHost(top, 'return host.windows.find("/confirm") === host.windows.current()')).toBe(true)
+    expect(await withHost(top, 'return host.windows.find("/success") === host.windows.current()')).toBe(true)
   })
 
   it('loads another address in the main window as a fresh start of the page', async () => {

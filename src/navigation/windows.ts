@@ -131,9 +131,14 @@ export function closeWindow(win?: HostWindow): void {
   ;(win ?? host.windows.current()).close('auto')
 }
 
-/** Reloads the host window with that id, bypassing the cache; a missing window is left alone. */
-export function reloadWindow(id: string): void {
-  getHost()?.windows.find(id)?.reload(true)
+/**
+ * Reloads the host window with that id, bypassing the cache; a missing window is left alone.
+ * Answers whether there was one.
+ */
+export function reloadWindow(id: string): boolean {
+  const win = getHost()?.windows.find(id)
+  win?.reload(true)
+  return Boolean(win)
 }
 
 /**

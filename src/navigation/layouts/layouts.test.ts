@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
@@ -59,8 +59,10 @@ describe('DefaultLayout', () => {
     expect(items[1]!.find('svg').classes()).toContain('icon-parts')
 
     await items[3]!.trigger('click')
-    await flushPromises()
-    expect(router.currentRoute.value.path).toBe('/home/shoppingcart')
+    // The cart tab's screen is a lazy chunk of its own.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home/shoppingcart'), {
+      timeout: 5000,
+    })
     expect(app.findAll('.van-tabbar-item')[3]!.classes()).toContain('van-tabbar-item--active')
     router.back()
     await flushPromises()
