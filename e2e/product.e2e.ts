@@ -108,9 +108,22 @@ describe('product detail', () => {
   })
 
   it('buys three at once: one checkout line and a new confirmation window, also over an open one', async () => {
-    const app = await openApp('/home', { readyDelay: 0, localStorage: await login() })
+    // an earlier checkout, whose order confirmation is already open below the product
+    const earlier = {
+      itemId: 40,
+      name: '简约真皮餐桌',
+      itemCount: 1,
+      imageThumb: '',
+      skuId: -1,
+      price: 21890,
+      spId: 8,
+      shopName: '晨曦家纺',
+    }
+    const app = await openApp('/home', {
+      readyDelay: 0,
+      localStorage: { ...(await login()), itemList: JSON.stringify([earlier]) },
+    })
     await app.waitForWindows(1)
-    // an order confirmation already open below the product
     const home = await app.currentWindow()
     await openThroughHost(home, '/confirm')
     await app.waitForWindows(2)
