@@ -77,3 +77,47 @@ describe('an article', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('messages and collections', () => {
+  it('opens a system message and a user message from the inbox', async () => {
+    const app = await openApp('/message', { localStorage: await login() })
+    let inbox = await app.currentWindow()
+    await inbox.locator('.message-row').first().click()
+    let stack = await app.waitForWindows(2)
+    expect(stack[1]!.route).toMatch(/^\/message-detail\/\d+$/)
+    await (await app.currentWindow()).getByText('尊敬的用户：').waitFor()
+    await app.pressBack()
+    await app.waitForWindows(1)
+
+    inbox = await app.currentWindow()
+    await inbox.getByRole('tab', { name: '用户消息' }).click()
+    const first = inbox.locator('.message-row').first()
+    await first.getByText('您的订单已发货，请注意查收').waitFor()
+    await first.click()
+    stack = await app.waitForWindows(2)
+    expect(stack[1]!.route).toMatch(/^\/user-message-detail\/\d+$/)
+    await (await app.currentWindow()).getByText('点击“我的订单”查看详情。').waitFor()
+    expect(app.errors).toEqual([])
+  })
+
+  it('removes a collected house, goods and article, each tab starting again from its first page', async () => {
+    const app = await openApp('/collects', { localStorage: await login() })
+    const frame = await app.currentWindow()
+    const removeFirst = async (card: string, confirm: boolean) => {
+      const first = frame.locator(card).first()
+      const name = await first.locator('h3').textContent()
+      await first.getByRole('button', { name: '取消收藏' }).click()
+      if (confirm) await frame.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => frame.locator(card).first().locator('h3').textContent()).not.toBe(name)
+    }
+    await frame.locator('.collect-house').first().waitFor()
+    await removeFirst('.collect-house', true)
+    await frame.getByRole('tab', { name: '家居' }).click()
+    await frame.locator('.collect-goods').first().waitFor()
+    await removeFirst('.collect-goods', true)
+    await frame.getByRole('tab', { name: '达人秀' }).click()
+    await frame.locator('.collect-article').first().waitFor()
+    await removeFirst('.collect-article', false)
+    expect(app.errors).toEqual([])
+  })
+})
