@@ -88,7 +88,8 @@ export function seedMall(db: Db): void {
       name,
       intro,
       avatar: picture('logo', `sp${i + 1}`, name.slice(0, 2)),
-      backgroundImage: picture('shop', `sp${i + 1}`, name),
+      // A ground for the shop's own name and logo, so without a label of its own.
+      backgroundImage: picture('shop', `sp${i + 1}`),
       score: Number((4.2 + rng.int(0, 8) / 10).toFixed(1)),
       recommend: i < 6 ? 1 : 0,
       sort: i,
