@@ -1,18 +1,22 @@
 /**
- * Lighthouse (mobile) on the home screen served by the reference back end: prints the
- * performance score, Largest Contentful Paint and Total Blocking Time.
+ * Lighthouse (mobile) on the client served by the reference back end: prints the home screen's
+ * performance score, Largest Contentful Paint and Total Blocking Time, or with --accessibility
+ * the accessibility score of every built screen and the audits it fails.
  *
  *   npm run bench:lighthouse            builds the client first when dist/ is missing
  *   npm run bench:lighthouse -- --build always builds first
  *   npm run bench:lighthouse -- --runs 3  median of three runs
+ *   npm run bench:lighthouse -- --accessibility [--dist <folder>] [--only /login,/user]
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { chromiumFlags, findChromium } from '../e2e/browser'
+import { builtScreens } from '../e2e/screens'
 import { startServer } from '../server/app'
 import { projectRoot } from '../server/config'
 
@@ -23,20 +27,118 @@ function argument(name: string): string | undefined {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-async function main(): Promise<void> {
-  const distDir = join(projectRoot, 'dist')
-  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) {
-    await build({ root: projectRoot, logLevel: 'warn' })
-  }
-  const runs = Math.max(1, Number(argument('--runs') ?? 1))
-  const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
-  const server = await startServer({ port: 0, dataDir, distDir })
+/** The Chromium Lighthouse drives, headless. */
+async function launchChrome() {
   const browser = await findChromium()
   const chrome = await launch({
     chromePath: browser.executablePath,
     chromeFlags: ['--headless=new', ...chromiumFlags()],
     envVars: { ...process.env, ...browser.env },
   })
+  return Object.assign(chrome, { browser })
+}
+
+/** The local-storage entries of the demo account logged in, from the back end. */
+async function demoLogin(baseUrl: string): Promise<Record<string, string>> {
+  const { StorageKey } = await import('../src/core/storage')
+  const { loadSettings } = await import('../server/config')
+  const { signedApiBody } = await import('../server/test-support')
+  const call = async (method: string, params: Record<string, string>, token = '') => {
+    const reply = await fetch(`${baseUrl}/api.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: signedApiBody(method, params, token, loadSettings()),
+    })
+    return (await reply.json()) as { data: Record<string, unknown> & { token: string } }
+  }
+  const anonymous = await call('requestRandomToken', {})
+  const user = await call(
+    'loginWithMobile',
+    { mobile: '13800138000', passwd: 'qivo1234' },
+    anonymous.data.token,
+  )
+  return {
+    [StorageKey.token]: user.data.token,
+    [StorageKey.loginFlag]: '1',
+    [StorageKey.userRecord]: JSON.stringify(user.data),
+  }
+}
+
+/** Sets (or clears) the origin's local storage in the audited Chromium, which keeps it. */
+async function setStorage(port: number, baseUrl: string, entries: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/e2e-blank`)
+    await page.evaluate((values) => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    }, entries)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+async function accessibility(distDir: string): Promise<void> {
+  const only = argument('--only')?.split(',')
+  const screens = builtScreens.filter(({ route }) => !only || only.includes(route))
+  const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
+  const server = await startServer({ port: 0, dataDir, distDir })
+  const chrome = await launchChrome()
+  try {
+    const loggedIn = await demoLogin(server.url)
+    console.log(`Lighthouse mobile accessibility, ${distDir}`)
+    for (const { route, loggedIn: asUser } of screens) {
+      await setStorage(chrome.port, server.url, asUser ? loggedIn : {})
+      const result = await lighthouse(`${server.url}/index.html#${route}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+        formFactor: 'mobile',
+        disableStorageReset: true,
+      })
+      if (!result) throw new Error('Lighthouse gave no result')
+      const { categories, audits } = result.lhr
+      const category = categories.accessibility
+      if (!category) throw new Error('Lighthouse gave no accessibility score')
+      const failing = category.auditRefs
+        .map((ref) => audits[ref.id])
+        .filter((audit) => audit && audit.score !== null && audit.score < 1)
+        .map((audit) => {
+          const items = (audit?.details as { items?: Array<{ node?: { snippet?: string } }> } | undefined)
+            ?.items
+          const nodes = (items ?? []).map((item) => item.node?.snippet).filter(Boolean)
+          return `${audit?.id}${nodes.length ? ` (${nodes.length}: ${nodes.slice(0, 3).join(' ')})` : ''}`
+        })
+      const score = Math.round((category.score ?? 0) * 100)
+      const who = asUser ? ' (logged in)' : ''
+      console.log(
+        `${`${route}${who}`.padEnd(28)} ${String(score).padStart(3)}  ${failing.join('; ') || 'no failing audit'}`,
+      )
+    }
+  } finally {
+    chrome.kill()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  const distDir = argument('--dist') ?? join(projectRoot, 'dist')
+  if (process.argv.includes('--accessibility')) {
+    if (!existsSync(join(distDir, 'index.html'))) await build({ root: projectRoot, logLevel: 'warn' })
+    return accessibility(distDir)
+  }
+  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) {
+    await build({ root: projectRoot, logLevel: 'warn' })
+  }
+  const runs = Math.max(1, Number(argument('--runs') ?? 1))
+  const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
+  const server = await startServer({ port: 0, dataDir, distDir })
+  const chrome = await launchChrome()
   const url = `${server.url}/index.html#/home`
   const scores: number[] = []
   const lcps: number[] = []
@@ -62,7 +164,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true })
   }
   console.log(`Lighthouse mobile, ${url} (${runs === 1 ? '1 run' : `median of ${runs} runs`})`)
-  console.log(`browser            Chromium from ${browser.source} (${browser.executablePath})`)
+  console.log(`browser            Chromium from ${chrome.browser.source} (${chrome.browser.executablePath})`)
   console.log(`performance score  ${median(scores)}`)
   console.log(`LCP                ${(median(lcps) / 1000).toFixed(2)} s`)
   console.log(`TBT                ${Math.round(median(tbts))} ms`)
