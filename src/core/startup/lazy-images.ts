@@ -3,6 +3,7 @@
  *   <img v-lazy="row.imageThumb" alt="" />
  */
 import type { App, Directive } from 'vue'
+import { safePictureUrl } from '../pictures'
 
 /** A light grey picture with a soft outline of a photo, drawn inline so it never waits for the network. */
 export const LAZY_PLACEHOLDER =
@@ -43,7 +44,8 @@ function visibilityObserver(): IntersectionObserver | null {
   return observer
 }
 
-function watchElement(element: Element, address: LazyValue): void {
+function watchElement(element: Element, value: LazyValue): void {
+  const address = safePictureUrl(value)
   observer?.unobserve(element)
   show(element, LAZY_PLACEHOLDER)
   if (!address) {

@@ -115,6 +115,18 @@ describe('lazy images', () => {
     expect(image.src).toBe('http://pic/1.png')
     expect(observed).toEqual([])
   })
+
+  it('keeps the placeholder for an address that is not a picture', () => {
+    const wrapper = mount(
+      defineComponent({
+        directives: { lazy: vLazy },
+        template: '<img v-lazy="\'javascript:alert(1)\'" alt="" />',
+      }),
+    )
+    const image = wrapper.element as HTMLImageElement
+    expect(observed).toEqual([])
+    expect(image.src).toBe(LAZY_PLACEHOLDER)
+  })
 })
 
 describe('display helpers', () => {

@@ -48,6 +48,10 @@ describe('GImage', () => {
     expect(box.style.paddingBottom).toBe(padding)
   })
 
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>'])('draws no picture for %s', (imageUrl) => {
+    expect(mount(GImage, { props: { imageUrl } }).find('img').exists()).toBe(false)
+  })
+
   it('reports its height once, not again when it is redrawn', async () => {
     const image = mount(GImage, { props: { imageUrl: '/a.png', radius: '8' } })
     await image.setProps({ imageUrl: '/b.png' })
