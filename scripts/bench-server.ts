@@ -1,6 +1,8 @@
 /**
- * `npm run bench:server`: the reference back end's cold start (fresh database, seed included) and
- * the latency of `getUserMoreDetail` under 50 concurrent clients for 10 s on loopback.
+ * `npm run bench:server`: the reference back end's cold start (fresh database, seed included),
+ * the latency of `getUserMoreDetail` under 50 concurrent clients for 10 s on loopback, the same
+ * call made one at a time while 40 clients log in without pause (password checks must not hold
+ * up other requests), and the time of a refused login of a registered and of an unknown number.
  * Prints figures; asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -89,6 +91,77 @@ const result = await autocannon({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   body,
 })
+/** Latencies (ms) of `call` made one after another for `durationMs`. */
+async function sequentialLatencies(call: () => Promise<unknown>, durationMs: number): Promise<number[]> {
+  const latencies: number[] = []
+  const until = performance.now() + durationMs
+  while (performance.now() < until) {
+    const started = performance.now()
+    await call()
+    latencies.push(performance.now() - started)
+  }
+  return latencies
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+}
+const figures = (values: number[]) =>
+  `median ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms, ` +
+  `max ${Math.max(...values).toFixed(1)} ms (${values.length} calls)`
+
+const running = server
+const anonymousToken = String(anonymous.data.token)
+const LOGINS = Number(process.env.BENCH_LOGINS ?? 40)
+const STALL_MS = 5000
+const cheapCall = () => api(running.url, 'getUserMoreDetail', { uid: String(login.data.uid) }, token)
+const idle = await sequentialLatencies(cheapCall, 2000)
+const logins = autocannon({
+  url: `${running.url}/api.php`,
+  connections: LOGINS,
+  duration: STALL_MS / 1000 + 1,
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: formBody(
+    'loginWithMobile',
+    { mobile: '13800138000', passwd: 'qivo1234' },
+    String(anonymous.data.token),
+  ),
+})
+await new Promise((resolve) => setTimeout(resolve, 500))
+const underLogins = await sequentialLatencies(cheapCall, STALL_MS)
+const loginResult = await logins
+
+/**
+ * Median times of refused logins of registered and of unknown numbers, taken in turn; each number
+ * is tried once (a number is paused after 10 failures).
+ */
+async function refusedLoginMs(registered: string[], unknown: string[]): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []]
+  const attempt = async (mobile: string, into: number[]) => {
+    const started = performance.now()
+    const reply = await api(
+      running.url,
+      'loginWithMobile',
+      { mobile, passwd: 'wrong-password' },
+      anonymousToken,
+    )
+    if (reply.result === 0) throw new Error(`${mobile} logged in with a wrong password`)
+    into.push(performance.now() - started)
+  }
+  for (let i = 0; i < registered.length; i++) {
+    await attempt(registered[i]!, times[0])
+    await attempt(unknown[i]!, times[1])
+  }
+  return [percentile(times[0], 50), percentile(times[1], 50)]
+}
+// Seed members 201-230 (see server/seed/account.ts) and numbers nobody registered.
+const [wrongPasswordMs, unknownNumberMs] = await refusedLoginMs(
+  Array.from({ length: 20 }, (_, i) => `1371000${String(201 + i).padStart(4, '0')}`),
+  Array.from({ length: 20 }, (_, i) => `1590000${String(i).padStart(4, '0')}`),
+)
+
 await server.close()
 for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 
@@ -104,3 +177,13 @@ console.log(
 )
 console.log(`    ${result.requests.average.toFixed(0)} requests/s, ${result.requests.total} requests`)
 console.log(`    non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`)
+console.log(`  getUserMoreDetail one at a time, idle: ${figures(idle)}`)
+console.log(`  the same while ${LOGINS} clients log in without pause: ${figures(underLogins)}`)
+console.log(
+  `    logins meanwhile: ${loginResult.requests.average.toFixed(0)}/s, p99 ${loginResult.latency.p99} ms, ` +
+    `non-2xx ${loginResult.non2xx}, errors ${loginResult.errors}`,
+)
+console.log(
+  `  refused login (median of 20): registered number ${wrongPasswordMs.toFixed(1)} ms, ` +
+    `unknown number ${unknownNumberMs.toFixed(1)} ms`,
+)
