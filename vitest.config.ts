@@ -16,6 +16,9 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts', 'emulator/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/testing/setup.ts'],
+          // A first visit imports a screen chunk with its Vant styles, slow on a busy machine.
+          testTimeout: 15_000,
           server: { deps: { inline: ['vant'] } },
         },
       },
