@@ -38,11 +38,13 @@ describe('house list', () => {
     expect(wrapper.text()).toContain('没有更多数据了')
   })
 
-  it('shows only its lead line for no houses', async () => {
+  it('shows its lead line and the empty state for no houses', async () => {
     fakeBackend({ getTidyHouseList: { data: { rs: [], pageCount: 0 } } })
     const { wrapper } = await mountHouses(HouseListScreen, '/house', '/house', null)
     expect(wrapper.text()).toContain('探索品质与舒适，全身心感受我们的品牌')
     expect(wrapper.findAll('.house-card')).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无符合条件的体验屋')
+    expect(wrapper.text()).not.toContain('没有更多数据了')
   })
 
   it('starts over at page 1 of the new choice when the filter hands one back', async () => {
