@@ -410,11 +410,11 @@ function submitTrade(call: Call<'submitItemTrade'>) {
 
 // Orders of a trade -----------------------------------------------------------------------------
 
-const ORDER_COLUMNS = `o.orderId AS id, o.orderId, o.orderNo, o.tradeId, o.spId, m.name AS merchantName,
+export const ORDER_COLUMNS = `o.orderId AS id, o.orderId, o.orderNo, o.tradeId, o.spId, m.name AS merchantName,
   o.status, o.status AS orderStatus, o.sumPrice, o.deduction, o.logisticsFee, o.consignee, o.tel,
   o.province, o.city, o.area, o.address, o.logisticsSn, o.created_at, o.payTime`
 
-function orderLines(call: Call, orderId: number): ItemOrderLine[] {
+export function orderLines(call: Call, orderId: number): ItemOrderLine[] {
   return call
     .sql<[number], ItemOrderLine>(
       `SELECT id, orderId, itemId, skuId, itemName, imageThumb, attrSet, skuValue, unitPrice,

@@ -219,7 +219,7 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
     const paging = call.page(5)
     const rows = call
       .sql<[number, number, number], HouseComment>(
-        `SELECT c.id, u.avatar, u.nickName, c.comment FROM house_comments c JOIN users u ON u.uid = c.uid
+        `SELECT c.id, u.avatar, u.nickName, c.comment, c.created_at FROM house_comments c JOIN users u ON u.uid = c.uid
          WHERE c.houseId = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(houseId, paging.pageSize, paging.offset)

@@ -1,7 +1,7 @@
 import { statement, type Db } from '../db'
 import { DEMO_UID } from './account'
 import { insertRows } from './insert'
-import { daysAgo } from './random'
+import { daysAgo, daysFromNow } from './random'
 
 interface GoodsLine {
   itemId: number
@@ -177,9 +177,47 @@ function houseOrder(db: Db, houseId: number, status: number, daysBack: number, n
 }
 
 /**
- * The demo user's cart (5 lines in 3 shops), favourites (13 goods, 16 houses), coupons (valid,
- * used and expired, goods and houses), goods orders in every state (two each; trade 1 is an
- * unpaid trade of two shops) and 12 house orders.
+ * Coupons of shops 5 and 6 the demo user was given: 17 usable (with V101, V201 and V301 the
+ * user's 20 usable goods coupons), 2 used and 1 expired.
+ */
+const GIFT_VOUCHERS = Array.from({ length: 20 }, (_, n) => ({
+  voucherNo: `G${String(n + 1).padStart(3, '0')}`,
+  spId: n % 2 ? 6 : 5,
+  value: [1000, 1500, 3000, 4000, 8000, 10000][n % 6]!,
+  used: n === 17 || n === 18 ? 15 + n : 0,
+  expired: n === 19,
+  n,
+}))
+
+function giftVoucher(voucher: (typeof GIFT_VOUCHERS)[number]) {
+  return {
+    voucherNo: voucher.voucherNo,
+    spId: voucher.spId,
+    kind: 'item',
+    name: ['店庆满减券', '会员专享券', '新品尝鲜券', '周末特惠券'][voucher.n % 4]!,
+    voucherValue: voucher.value,
+    orderMinSumPrice: voucher.value * 10,
+    voucherStartTime: daysAgo(30 + voucher.n),
+    voucherEndTime: voucher.expired ? daysAgo(3) : daysFromNow(10 + voucher.n * 3),
+  }
+}
+
+const USED_HOUSE_VOUCHER = {
+  voucherNo: 'H003',
+  spId: null,
+  kind: 'house',
+  name: '首住体验券',
+  voucherValue: 2000,
+  orderMinSumPrice: 10000,
+  voucherStartTime: daysAgo(60),
+  voucherEndTime: daysFromNow(30),
+}
+
+/**
+ * The demo user's cart (5 lines in 3 shops), favourites (13 goods, 16 houses), coupons (goods: 20
+ * usable, 3 used, 2 expired; houses: one of each), goods orders in every state (two each; trade 1
+ * is an unpaid trade of two shops; one order waiting for its review holds two lines) and 12 house
+ * orders.
  */
 export function seedShopping(db: Db): void {
   orderSerial = 0
@@ -225,6 +263,7 @@ export function seedShopping(db: Db): void {
       created_at: daysAgo(n),
     })),
   )
+  insertRows(db, 'merchant_vouchers', [...GIFT_VOUCHERS.map(giftVoucher), USED_HOUSE_VOUCHER])
   insertRows(
     db,
     'user_vouchers',
@@ -237,6 +276,8 @@ export function seedShopping(db: Db): void {
         ['V401', daysAgo(20)],
         ['H001', null],
         ['H002', null], // expired
+        ['H003', daysAgo(12)],
+        ...GIFT_VOUCHERS.map(({ voucherNo, used }) => [voucherNo, used ? daysAgo(used) : null] as const),
       ] as const
     ).map(([voucherNo, usedAt], n) => ({
       uid: DEMO_UID,
@@ -261,6 +302,8 @@ export function seedShopping(db: Db): void {
     ],
     0,
   )
+  // The fourth (state 3, 待评价) holds a second line of the same shop (item 38 with item 30).
+  const TWO_LINE_ORDER = 3
   const singles: [number, number][] = [
     [5, 1],
     [14, 2],
@@ -277,7 +320,9 @@ export function seedShopping(db: Db): void {
     [97, 1],
     [104, 1],
   ]
-  singles.forEach((item, n) => goodsTrade(db, [{ items: [item], status: n % 7 }], n + 1))
+  singles.forEach((item, n) =>
+    goodsTrade(db, [{ items: n === TWO_LINE_ORDER ? [item, [38, 1]] : [item], status: n % 7 }], n + 1),
+  )
 
   const houses = [1, 4, 7, 2, 10, 13, 5, 16, 19, 8, 3, 22]
   houses.forEach((houseId, n) => houseOrder(db, houseId, n % 5, 40 - n * 3, 1 + (n % 3)))

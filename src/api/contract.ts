@@ -11,6 +11,7 @@ import type { HousesMethods } from './contract/houses'
 import type { ProductMethods } from './contract/product'
 import type { ShopMethods } from './contract/shop'
 import type { CheckoutMethods } from './contract/checkout'
+import type { OrdersMethods } from './contract/orders'
 
 export type * from './contract/core'
 export type * from './contract/account'
@@ -20,6 +21,7 @@ export type * from './contract/houses'
 export type * from './contract/product'
 export type * from './contract/shop'
 export type * from './contract/checkout'
+export type * from './contract/orders'
 
 /** A parameter value as it travels: absent values are left out, null and '' are sent empty. */
 export type ParamValue = string | number | null | undefined
@@ -60,7 +62,8 @@ export interface ApiMethods
     HousesMethods,
     ProductMethods,
     ShopMethods,
-    CheckoutMethods {}
+    CheckoutMethods,
+    OrdersMethods {}
 
 export type ApiMethodName = keyof ApiMethods
 export type ParamsOf<M extends ApiMethodName> = ApiMethods[M]['params']

@@ -78,6 +78,7 @@ export interface HouseComment {
   avatar: string
   nickName: string
   comment: string
+  created_at: string
 }
 
 export interface HouseCommentList extends PagedList<HouseComment> {
