@@ -6,6 +6,7 @@
  *   npm run bench:lighthouse            builds the client first when dist/ is missing
  *   npm run bench:lighthouse -- --build always builds first
  *   npm run bench:lighthouse -- --runs 3  median of three runs
+ *   npm run bench:lighthouse -- --route /product/1  the performance of another route
  *   npm run bench:lighthouse -- --accessibility [--dist <folder>] [--only /login,/user]
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -139,7 +140,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
   const server = await startServer({ port: 0, dataDir, distDir })
   const chrome = await launchChrome()
-  const url = `${server.url}/index.html#/home`
+  const url = `${server.url}/index.html#${argument('--route') ?? '/home'}`
   const scores: number[] = []
   const lcps: number[] = []
   const tbts: number[] = []

@@ -6,6 +6,8 @@
  *   npm run bench:size                 build, then print the sizes
  *   npm run bench:size -- --no-build   read the existing dist/
  *   npm run bench:size -- --check      exit 1 when the JavaScript exceeds the budget
+ *   npm run bench:size -- --screens src/screens/mall/ProductDetailScreen.vue
+ *                                      another route: index.html and these lazy chunks (comma-separated)
  */
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -62,7 +64,10 @@ async function main(argv: string[]): Promise<number> {
     await build({ root, logLevel: 'warn', build: { manifest: true } })
   }
   const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Manifest
-  const { js, css } = loadedFiles(manifest, HOME_ROUTE_ENTRIES)
+  const screensAt = argv.indexOf('--screens')
+  const screens = screensAt >= 0 ? (argv[screensAt + 1] ?? '').split(',').filter(Boolean) : []
+  const entries = screens.length ? ['index.html', ...screens] : HOME_ROUTE_ENTRIES
+  const { js, css } = loadedFiles(manifest, entries)
   const report = (kind: string, files: string[]): number => {
     let total = 0
     for (const file of files) {
@@ -74,7 +79,7 @@ async function main(argv: string[]): Promise<number> {
     }
     return total
   }
-  console.log('What a fresh window loads for the home route:')
+  console.log(`What a fresh window loads for ${screens.length ? screens.join(', ') : 'the home route'}:`)
   const jsTotal = report('js ', js)
   const cssTotal = report('css', css)
   console.log(`JavaScript: ${kb(jsTotal)} gzip in ${js.length} files (budget ${kb(JS_BUDGET_BYTES)})`)
