@@ -100,6 +100,18 @@ describe('house detail', () => {
     expect(wrapper.text()).toContain('¥ 0')
   })
 
+  it('keeps the back button and the action bar when the house fails, and asks again on a tap', async () => {
+    const backend = houseBackend()
+    backend.on('getHouseDetailWithItemList', { result: 1, detail: '体验屋不存在' })
+    const { wrapper } = await mountHouses(HouseDetailScreen, '/house/:id', '/house/5')
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.text()).toContain('¥ 0')
+    backend.on('getHouseDetailWithItemList', { data: detail() })
+    await tap(wrapper, '加载失败，点击重试')
+    expect(wrapper.find('.van-swipe').exists()).toBe(true)
+    expect(wrapper.text()).toContain('¥ 500.00')
+  })
+
   it.each([
     { control: '收藏', selector: '.van-action-bar-icon' },
     { control: '预约体验', selector: '.van-action-bar-button--danger' },

@@ -6,7 +6,7 @@ import { openPage } from '@/navigation/windows'
 import HouseOrderDetailScreen from '../HouseOrderDetailScreen.vue'
 import HouseOrderListScreen from '../HouseOrderListScreen.vue'
 import HousePaymentScreen from '../HousePaymentScreen.vue'
-import { cleanBetweenTests, mountHouses, page, tap } from './mount'
+import { cleanBetweenTests, mountHouses, page, settle, tap } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
@@ -53,6 +53,16 @@ describe('house order list', () => {
     expect(askedPages(backend)).toEqual(['1'])
     expect(wrapper.find('.g-no-data').exists()).toBe(true)
     expect(wrapper.text()).not.toContain('没有更多数据了')
+  })
+
+  it('offers a retry in place of a first page that failed', async () => {
+    const backend = fakeBackend({ getExperienceOrderList: { result: 1, detail: '服务器繁忙' } })
+    const { wrapper } = await mountHouses(HouseOrderListScreen, '/order/house')
+    backend.on('getExperienceOrderList', (params) => page(order, 1, params.pageIndex === '1' ? 1 : 0, 1))
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.house-order')).toHaveLength(1)
+    expect(wrapper.find('.house-order-list-screen--waiting').exists()).toBe(false)
   })
 
   it.each([
