@@ -20,7 +20,7 @@ describe('toasts', () => {
 
   it.each([
     { kind: 'correct', icon: 'van-icon-success' },
-    { kind: 'error', icon: 'van-icon-fail' },
+    { kind: 'error', icon: 'van-icon-cross' },
     { kind: 'warn', icon: 'van-icon-warning-o' },
     { kind: 'text', icon: undefined },
   ])('shows a "$kind" toast with its icon', async ({ kind, icon }) => {

@@ -1,6 +1,7 @@
 /** The toasts of every screen, on Vant's single toast. */
 import { showLoadingToast, showToast as showVantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import './toast.css'
 
 export type ToastKind = 'correct' | 'error' | 'warn' | 'text' | (string & {})
 
@@ -19,10 +20,14 @@ export function showToast(kind: ToastKind, text: string, duration = TOAST_DURATI
   // closed later on behalf of the loading.
   loading = null
   const message = String(text ?? '')
-  if (kind === 'correct') showVantToast({ type: 'success', message, duration })
-  else if (kind === 'error') showVantToast({ type: 'fail', message, duration })
-  else if (kind === 'warn') showVantToast({ type: 'text', icon: 'warning-o', message, duration })
-  else showVantToast({ type: 'text', message, duration })
+  // An icon toast grows with its text (Vant's is a fixed square, which wraps a short sentence)
+  // and breaks a line only between words or characters.
+  const options = { message, duration, wordBreak: 'break-word', className: 'g-toast' } as const
+  if (kind === 'correct') showVantToast({ ...options, type: 'success' })
+  // Vant's "fail" mark is a bare "!"; a failure shows a cross beside the success tick.
+  else if (kind === 'error') showVantToast({ ...options, type: 'fail', icon: 'cross' })
+  else if (kind === 'warn') showVantToast({ ...options, type: 'text', icon: 'warning-o' })
+  else showVantToast({ ...options, type: 'text' })
 }
 
 /** A spinner with "加载中..." and no time limit; taps on the screen still work. */
