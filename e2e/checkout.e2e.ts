@@ -39,6 +39,17 @@ async function addToCart(token: string): Promise<void> {
   }
 }
 
+/** Scripts fetched by any window of the app, to see which chunks a road loads. */
+function scriptsLoaded(app: App): string[] {
+  const scripts: string[] = []
+  app.page.context().on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  return scripts
+}
+// The region table travels in the chunk the address forms share.
+const REGION_CHUNK = /\/assets\/address-[\w-]+\.js$/
+
 const submitBarPrice = (win: Frame) => win.locator('.van-submit-bar__price').innerText()
 
 /** From the cart tab: ticks the two goods and checks out; gives the confirmation's frame. */
@@ -72,6 +83,7 @@ describe('the purchase road', () => {
     const storage = await login()
     await addToCart(storage.token!)
     const app = await openApp('/home/shoppingcart', { readyDelay: 0, localStorage: storage })
+    const scripts = scriptsLoaded(app)
     const confirm = await checkOutTwoShops(app)
     await shot(app, 'confirm')
 
@@ -120,6 +132,8 @@ describe('the purchase road', () => {
       [1, '李阿姨', '浙江省'],
     ])
     expect(trade.rs.map((order) => order.deduction).sort((a, b) => a - b)).toEqual([-2000, 0])
+    expect(scripts.some((path) => /ConfirmScreen/.test(path))).toBe(true)
+    expect(scripts.filter((path) => REGION_CHUNK.test(path))).toEqual([])
   })
 
   it('tells of a cancelled payment, then "支付失败", and leaves the orders unpaid', async () => {
@@ -172,6 +186,7 @@ describe('the confirmation without an address', () => {
     )
     expect(added.result, added.detail).toBe(0)
     const app = await openApp('/home/shoppingcart', { readyDelay: 0, localStorage: storage })
+    const scripts = scriptsLoaded(app)
     const cart = await app.currentWindow()
     await cart.getByText(TABLE.name).click()
     await cart.getByRole('button', { name: '结算(1)' }).click()
@@ -180,6 +195,7 @@ describe('the confirmation without an address', () => {
     await confirm.getByText('空空如也，快去逛逛吧！').waitFor()
     expect((await app.windows())[1]!.route).toBe('/address')
     await shot(app, 'address-empty')
+    expect(scripts.filter((path) => REGION_CHUNK.test(path))).toEqual([])
 
     await confirm.getByRole('button', { name: '新增地址' }).click()
     await app.waitForWindows(3)
@@ -192,6 +208,7 @@ describe('the confirmation without an address', () => {
     await expect.poll(() => form.getByPlaceholder('选择省 / 市 / 区').inputValue()).toBe('北京市/东城区')
     await form.getByPlaceholder('详细地址').fill('长安街 1 号')
     await shot(app, 'address-add')
+    expect(scripts.filter((path) => REGION_CHUNK.test(path))).toHaveLength(1)
     await form.getByRole('button', { name: '保存' }).click()
     await form.getByText('添加地址成功！').waitFor()
     await app.waitForWindows(2)

@@ -165,6 +165,8 @@ describe('navigation guards', () => {
       expect(router.currentRoute.value.path).toBe('/home')
       expect(document.title).toBe('首页')
     },
+    // The first landing transforms the real home screen and layout, slow while the suite runs.
+    20_000,
   )
 
   it('restores the user record from storage before the screen is shown', async () => {
