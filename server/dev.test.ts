@@ -22,24 +22,31 @@ const endpoints = [
 describe('development endpoints', () => {
   it.each(
     endpoints.flatMap((endpoint) => [
-      { ...endpoint, dev: true, from: '127.0.0.1', open: true },
-      { ...endpoint, dev: true, from: '::ffff:127.0.0.1', open: true },
-      { ...endpoint, dev: true, from: '192.168.1.23', open: false },
-      { ...endpoint, dev: true, from: '::ffff:10.0.0.7', open: false },
-      { ...endpoint, dev: false, from: '127.0.0.1', open: false },
+      { ...endpoint, dev: true, from: '127.0.0.1', host: '127.0.0.1:8080', open: true },
+      { ...endpoint, dev: true, from: '127.0.0.1', host: 'localhost:8080', open: true },
+      { ...endpoint, dev: true, from: '127.0.0.1', host: '[::1]:8080', open: true },
+      { ...endpoint, dev: true, from: '127.0.0.1', host: 'rebound.example.com:8080', open: false },
+      { ...endpoint, dev: true, host: 'localhost', from: '::ffff:127.0.0.1', open: true },
+      { ...endpoint, dev: true, host: 'localhost', from: '192.168.1.23', open: false },
+      { ...endpoint, dev: true, host: 'localhost', from: '::ffff:10.0.0.7', open: false },
+      { ...endpoint, dev: false, host: 'localhost', from: '127.0.0.1', open: false },
     ]),
-  )('$name from $from with development $dev: open $open', async ({ method, url, dev, from, open }) => {
-    const { app } = await server(dev)
-    const response = await app.inject({
-      method,
-      url,
-      remoteAddress: from,
-      payload: method === 'POST' ? {} : undefined,
-    })
-    // Open, the sandbox answers an empty request with its own refusal of the unknown payment.
-    if (open) expect(response.json().error).not.toBe('Not Found')
-    else expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' })
-  })
+  )(
+    '$name from $from to $host with development $dev: open $open',
+    async ({ method, url, dev, from, host, open }) => {
+      const { app } = await server(dev)
+      const response = await app.inject({
+        method,
+        url,
+        remoteAddress: from,
+        headers: { host },
+        payload: method === 'POST' ? {} : undefined,
+      })
+      // Open, the sandbox answers an empty request with its own refusal of the unknown payment.
+      if (open) expect(response.json().error).not.toBe('Not Found')
+      else expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' })
+    },
+  )
 
   it('keeps codes off the outbox with development off; they go to the console only', async () => {
     const { app, db } = await server(false)
