@@ -70,9 +70,9 @@ describe('shop front', () => {
     expect(routeOf(browser)).toBe('/merchant/category?categoryId=3&spId=1')
     await browser.locator('.product-item').first().waitFor()
     const strip = browser.locator('[data-test="category-strip"]')
-    expect(await strip.locator('.van-tab--active').innerText()).toBe('清仓特惠')
+    expect(await strip.locator('.shop-category-chip--active').innerText()).toBe('清仓特惠')
     await strip.getByText('新品上架', { exact: true }).click()
-    await expect.poll(() => strip.locator('.van-tab--active').innerText()).toBe('新品上架')
+    await expect.poll(() => strip.locator('.shop-category-chip--active').innerText()).toBe('新品上架')
     await browser.locator('.product-item').first().waitFor()
     expect(
       methods.filter((method) => method === 'getMerchantItemListByCategoryId').length,

@@ -122,7 +122,7 @@ describe('shop category browser', () => {
       spId: '4',
       pageSize: '8',
     })
-    expect(wrapper.find('.van-tab--active').text()).toBe(`分类${first}`)
+    expect(wrapper.find('.shop-category-chip--active').text()).toBe(`分类${first}`)
   })
 
   it('asks page 1 of a new category after paging the last one', async () => {
@@ -142,7 +142,7 @@ describe('shop category browser', () => {
     await state.loadNextPage()
     await settle()
     expect(pages(backend, 'getMerchantItemListByCategoryId').slice(0, 3)).toEqual([1, 2, 3])
-    const second = wrapper.findAll('.van-tab').find((tab) => tab.text() === '分类2')!
+    const second = wrapper.findAll('.shop-category-chip').find((tab) => tab.text() === '分类2')!
     await second.trigger('click')
     await settle()
     const ofSecond = backend
@@ -160,7 +160,7 @@ describe('shop category browser', () => {
       '/merchant/category',
       '/merchant/category?spId=8',
     )
-    expect(wrapper.findAll('.van-tab')).toHaveLength(0)
+    expect(wrapper.findAll('.shop-category-chip')).toHaveLength(0)
     expect(backend.callsOf('getMerchantItemListByCategoryId')).toHaveLength(0)
   })
 })
