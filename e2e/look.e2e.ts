@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { openApp } from './harness'
+import { login, openApp } from './harness'
 
 /**
  * Each rating on the screen as drawn: its score (from its name) and, per star, the share of the
@@ -65,5 +65,47 @@ describe('icon toasts', () => {
       return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
     })
     expect(lines).toBe(1)
+  })
+})
+
+describe('form rows', () => {
+  it.each([
+    ['/modify-password', true],
+    ['/modify-mobile', true],
+    ['/find-password', false],
+    ['/register', false],
+  ])('on %s centre each label and icon on the line of its input', async (route, loggedIn) => {
+    const app = await openApp(route, { plain: true, localStorage: loggedIn ? await login() : undefined })
+    await app.page.locator('.van-field input').first().waitFor()
+    const rows = await app.page.locator('.van-field').evaluateAll((fields) =>
+      fields.map((field) => {
+        const middle = (element: Element | null) => {
+          const box = element?.getBoundingClientRect()
+          return box ? box.top + box.height / 2 : null
+        }
+        const input = middle(field.querySelector('input'))
+        const label = middle(field.querySelector('.van-field__label > *, .van-field__left-icon .van-icon'))
+        return {
+          name: field.querySelector('input')?.name,
+          offset: input !== null && label !== null ? label - input : NaN,
+        }
+      }),
+    )
+    expect(rows.length).toBeGreaterThan(1)
+    for (const { name, offset } of rows) expect(Math.abs(offset), name).toBeLessThan(2)
+  })
+})
+
+describe('the category screen', () => {
+  it('draws the grey column bar from the navigation bar down to the tab bar', async () => {
+    const app = await openApp('/category', { plain: true })
+    await app.page.locator('.category-grid .category').first().waitFor()
+    const { bar, nav, tabbar } = await app.page.evaluate(() => {
+      const box = (selector: string) =>
+        document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect
+      return { bar: box('.column-bar'), nav: box('.g-nav-bar'), tabbar: box('.van-tabbar') }
+    })
+    expect(bar.top).toBeLessThanOrEqual(nav.bottom + 1)
+    expect(bar.bottom).toBeGreaterThanOrEqual(tabbar.top - 1)
   })
 })
