@@ -235,7 +235,7 @@ describe('the stay road', () => {
     await booking.getByPlaceholder('请输入姓名').fill('李小红')
     const submit = booking.getByRole('button', { name: '提交预约' })
     await submit.click()
-    await booking.getByText('该体验屋在所选日期已被预约，请选择其他日期').waitFor()
+    await booking.getByText('所选日期已被预约，请换个日期').waitFor()
     await shot(app, '10-booking-refused')
     await expect.poll(() => submit.getAttribute('class')).not.toContain('van-button--loading')
     expect(await app.windows()).toHaveLength(2)

@@ -232,7 +232,7 @@ describe('booking a stay', () => {
     expect((await book(first, stayLine(9, day(20), day(23)))).result).toBe(0)
     expect(await book(second, stayLine(9, day(22), day(25)))).toMatchObject({
       result: 1,
-      detail: '该体验屋在所选日期已被预约，请选择其他日期',
+      detail: '所选日期已被预约，请换个日期',
     })
     // back to back is no overlap: the first guest leaves the morning the next arrives
     expect((await book(second, stayLine(9, day(23), day(25)))).result).toBe(0)

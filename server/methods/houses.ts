@@ -265,7 +265,7 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
              AND startTime < ? AND endTime > ? LIMIT 1`,
         )
         .get(stay.houseId, stay.end, stay.start)
-      if (taken) throw new ApiFailure('该体验屋在所选日期已被预约，请选择其他日期')
+      if (taken) throw new ApiFailure('所选日期已被预约，请换个日期')
       const sumPrice = house.price * stay.nights
       const now = formatDateTime()
       const tradeId = Number(

@@ -163,7 +163,7 @@ describe('house booking', () => {
 
   it('leaves its busy state and keeps the flag after a refused booking', async () => {
     const backend = bookingBackend()
-    backend.on('submitExperienceTrade', { result: 1, detail: '该体验屋在所选日期已被预约，请选择其他日期' })
+    backend.on('submitExperienceTrade', { result: 1, detail: '所选日期已被预约，请换个日期' })
     const { wrapper } = await openBooking()
     await pick(wrapper, '入住日期', ['2030', '03', '01'])
     await pick(wrapper, '离店日期', ['2030', '03', '02'])
