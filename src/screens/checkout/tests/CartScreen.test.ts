@@ -3,12 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend } from '@/api/fake-backend'
 import { StorageKey } from '@/core/storage'
 import { showToast } from '@/core/toast'
-import { openPage } from '@/navigation/windows'
+import { openPage, promptLogin } from '@/navigation/windows'
 import CartScreen from '../CartScreen.vue'
 import { cartGroup, cartLine, cleanBetweenTests, demoUser, mountScreen, settle } from './fixtures'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), promptLogin: vi.fn() }))
 
 cleanBetweenTests()
 
@@ -50,6 +50,8 @@ describe('cart', () => {
     expect(button(wrapper).text()).toBe('结算')
     expect(button(wrapper).attributes('disabled')).toBeDefined()
     expect(wrapper.text()).toContain('100%正品')
+    await click(wrapper, wrapper.find('.cart__login'))
+    expect(promptLogin).toHaveBeenCalled()
   })
 
   it('asks for one page past the last before it shows the end', async () => {
