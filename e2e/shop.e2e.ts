@@ -29,7 +29,7 @@ async function openFrom(app: App, frame: Frame, text: string, count: number): Pr
 }
 
 describe('shop front', () => {
-  it('opens from the product and keeps each goods tab where it was left, without asking again', async () => {
+  it('opens from the product and keeps each of its four tabs where it was left, without asking again', async () => {
     const app = await openApp('/product/1', { readyDelay: 0, localStorage: await login() })
     const product = await app.currentWindow()
     const shop = await openFrom(app, product, '进店逛逛', 2)
@@ -40,6 +40,12 @@ describe('shop front', () => {
       { label: '首页', path: '/merchant', ready: '.merchant-product', method: 'getMerchantProfile' },
       { label: '上新', path: '/merchant/new', ready: '.merchant-product', method: 'getMerchantNewItemList' },
       { label: '全部商品', path: '/merchant/all', ready: '.merchant-product', method: 'getMerchantItemList' },
+      {
+        label: '购物车',
+        path: '/merchant/shoppingcart',
+        ready: '.cart__shop',
+        method: 'getShopCartItemList',
+      },
     ]
     const left: number[] = []
     for (const [index, tab] of tabs.entries()) {
@@ -49,8 +55,6 @@ describe('shop front', () => {
       await expect.poll(() => scrollTop(shop)).toBeGreaterThan(0)
       left.push(await scrollTop(shop))
     }
-    // the cart tab (a screen of the checkout) between the visits
-    await showTab(shop, '购物车', '/merchant/shoppingcart')
     const methods = recordMethods(app.page)
     for (const [index, tab] of tabs.entries()) {
       await showTab(shop, tab.label, tab.path)
