@@ -40,6 +40,12 @@ export function signedApiBody(
     .join('&')
 }
 
+/** A 1 × 1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 /** A server on a fresh database in a temporary folder, in development mode unless told otherwise. */
 export async function freshServer({ dev = true, ...options }: Omit<StartOptions, 'dataDir'> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-test-'))
@@ -111,6 +117,24 @@ export async function freshServer({ dev = true, ...options }: Omit<StartOptions,
     return reply.json()
   }
 
+  /** Uploads a picture as the client's form does; gives the stored picture's address. */
+  async function uploadPicture(content: Buffer = TINY_PNG, imageType = 'avatar'): Promise<string> {
+    const form = new FormData()
+    form.append('upload', '1')
+    form.append('uploadImage', new Blob([new Uint8Array(content)]), 'picture')
+    form.append('imageType', imageType)
+    const request = new Request('http://localhost/', { method: 'POST', body: form })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/upload_php/uploadImage.php',
+      headers: { 'content-type': request.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await request.arrayBuffer()),
+    })
+    const reply = response.json()
+    if (reply.result !== 0) throw new Error(`upload refused: ${reply.detail}`)
+    return reply.data.url as string
+  }
+
   async function close() {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
@@ -125,6 +149,7 @@ export async function freshServer({ dev = true, ...options }: Omit<StartOptions,
     gatewayOrder,
     notify,
     payTrade,
+    uploadPicture,
     close,
     dataDir,
   }

@@ -139,3 +139,13 @@ describe('shared article page and pictures', () => {
     expect(tile.body).toContain('<svg')
   })
 })
+
+describe('the client’s two upload forms', () => {
+  it.each(['avatar', 'feedBack'])(
+    'stores a %s picture sent in the client’s field order',
+    async (imageType) => {
+      const url = await server.uploadPicture(PNG, imageType)
+      expect(url).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    },
+  )
+})

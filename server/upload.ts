@@ -65,6 +65,24 @@ export function sniffImage(bytes: Buffer): Extension | null {
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /**
+ * The stored path ("/uploads/<name>") of a picture this endpoint answered, given its address as
+ * the client got it (absolute, on whatever origin the client reached) or as a path; null for any
+ * other address. Profiles and feedback keep only pictures of our own storage, as paths.
+ */
+export function uploadedPicturePath(address: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address.trim(), 'http://stored.invalid/')
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.search || url.hash) return null
+  const match = /^\/uploads\/([^/]+)$/.exec(url.pathname)
+  return match && STORED_NAME.test(match[1]!) ? `/uploads/${match[1]}` : null
+}
+
+/**
  * `POST /upload_php/uploadImage.php`: a multipart form with the picture in `uploadImage`. Only real
  * pictures (checked by content) of at most 5 MB are stored, under a generated name, within the
  * limits. `GET /uploads/<name>` serves them back.

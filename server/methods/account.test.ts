@@ -230,3 +230,51 @@ describe('login throttle', () => {
     expect(reply.detail).toBe('密码错误次数过多，请15分钟后再试')
   })
 })
+
+describe('profile updates', () => {
+  const profile = async (token: string) => (await server.call('getUserProfileByUid', { uid: 1 }, token)).data
+
+  it('stores the one field sent, exactly as typed, and leaves the others', async () => {
+    const { token } = await server.login()
+    const before = await profile(token)
+    expect((await server.call('updateUserProfile', { uid: 1, nickName: 'A&B 100%' }, token)).result).toBe(0)
+    expect((await server.call('updateUserProfile', { uid: 1, sign: '' }, token)).result).toBe(0)
+    expect(await profile(token)).toEqual({ ...before, nickName: 'A&B 100%', sign: '' })
+  })
+
+  it('takes an uploaded picture as the avatar and answers it on the address the client reached', async () => {
+    const { token } = await server.login()
+    const url = await server.uploadPicture()
+    expect((await server.call('updateUserProfile', { uid: 1, avatar: url }, token)).result).toBe(0)
+    const stored = server.db.prepare('SELECT avatar FROM users WHERE uid = 1').get() as { avatar: string }
+    expect(stored.avatar).toBe(new URL(url).pathname)
+    expect((await profile(token)).avatar).toBe(url)
+  })
+
+  it.each([
+    ['no field', {}, '每次只能修改一项资料'],
+    ['two fields at once', { nickName: '甲', sign: '乙' }, '每次只能修改一项资料'],
+    ['an empty nickname', { nickName: ' ' }, '昵称不能为空'],
+    ['a nickname over 20 characters', { nickName: '长'.repeat(21) }, '昵称不能超过20个字'],
+    ['a signature over 60 characters', { sign: '长'.repeat(61) }, '个性签名不能超过60个字'],
+    ['an avatar from elsewhere', { avatar: 'https://tracker.example/a.png' }, '头像图片无效，请重新上传'],
+    ['an avatar of no stored picture', { avatar: '/uploads/../qivo.sqlite' }, '头像图片无效，请重新上传'],
+  ])('refuses %s and changes nothing', async (_, fields, detail) => {
+    const { token } = await server.login()
+    const before = await profile(token)
+    const reply = await server.call('updateUserProfile', { uid: 1, ...fields }, token)
+    expect(reply).toMatchObject({ result: 1, detail })
+    expect(await profile(token)).toEqual(before)
+  })
+
+  it('refuses a visitor and another user’s uid', async () => {
+    expect(
+      await server.call('updateUserProfile', { nickName: '路人' }, await server.anonymousToken()),
+    ).toMatchObject({ result: 1, detail: '请先登录' })
+    const { token } = await server.login()
+    expect(await server.call('updateUserProfile', { uid: 2, nickName: '冒名' }, token)).toMatchObject({
+      result: 1,
+      detail: '无权操作其他用户的数据',
+    })
+  })
+})

@@ -1,6 +1,7 @@
 import type { AccountMethods, UserMoreDetail, UserProfile, VerifyScene } from '../../src/api/contract'
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from '../passwords'
 import { centsToYuan, formatDateTime, randomHex128 } from '../util'
+import { uploadedPicturePath } from '../upload'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
 const MOBILE = /^1\d{10}$/
@@ -62,6 +63,29 @@ function failuresOf(call: Call): Map<string, { count: number; since: number }> {
   let byMobile = loginFailures.get(call.db)
   if (!byMobile) loginFailures.set(call.db, (byMobile = new Map()))
   return byMobile
+}
+
+const PROFILE_FIELDS = ['avatar', 'nickName', 'sign'] as const
+type ProfileField = (typeof PROFILE_FIELDS)[number]
+const MAX_NICKNAME = 20
+const MAX_SIGN = 60
+
+/** The profile field's value as it is stored, or a refusal the user reads. */
+function checkedProfileValue(field: ProfileField, value: string): string {
+  const length = [...value].length
+  if (field === 'avatar') {
+    const path = uploadedPicturePath(value)
+    if (!path) throw new ApiFailure('头像图片无效，请重新上传')
+    return path
+  }
+  if ([...value].some((char) => char < ' ' || char === '\u007f')) throw new ApiFailure('不能包含控制字符')
+  if (field === 'nickName') {
+    if (!value.trim()) throw new ApiFailure('昵称不能为空')
+    if (length > MAX_NICKNAME) throw new ApiFailure(`昵称不能超过${MAX_NICKNAME}个字`)
+    return value
+  }
+  if (length > MAX_SIGN) throw new ApiFailure(`个性签名不能超过${MAX_SIGN}个字`)
+  return value
 }
 
 export const accountHandlers: HandlerMap<keyof AccountMethods> = {
@@ -203,6 +227,17 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
       cashBalance: centsToYuan(cashCents),
       expCoinBalance: String(expCoinBalance),
     }
+  },
+
+  updateUserProfile(call) {
+    const uid = call.userId()
+    const sent = PROFILE_FIELDS.filter((field) => call.raw[field] !== undefined)
+    const [field] = sent
+    if (sent.length !== 1 || !field) throw new ApiFailure('每次只能修改一项资料')
+    const value = checkedProfileValue(field, call.raw[field] ?? '')
+    // The column name comes from the fixed list above, never from the request.
+    call.sql(`UPDATE users SET ${field} = ? WHERE uid = ?`).run(value, uid)
+    return null
   },
 
   getUserMessageList(call) {

@@ -12,6 +12,7 @@ import type { ProductMethods } from './contract/product'
 import type { ShopMethods } from './contract/shop'
 import type { CheckoutMethods } from './contract/checkout'
 import type { OrdersMethods } from './contract/orders'
+import type { HelpMethods } from './contract/help'
 
 export type * from './contract/core'
 export type * from './contract/account'
@@ -22,6 +23,7 @@ export type * from './contract/product'
 export type * from './contract/shop'
 export type * from './contract/checkout'
 export type * from './contract/orders'
+export type * from './contract/help'
 
 /** A parameter value as it travels: absent values are left out, null and '' are sent empty. */
 export type ParamValue = string | number | null | undefined
@@ -63,7 +65,8 @@ export interface ApiMethods
     ProductMethods,
     ShopMethods,
     CheckoutMethods,
-    OrdersMethods {}
+    OrdersMethods,
+    HelpMethods {}
 
 export type ApiMethodName = keyof ApiMethods
 export type ParamsOf<M extends ApiMethodName> = ApiMethods[M]['params']

@@ -64,4 +64,9 @@ export interface AccountMethods {
   getUserProfileByUid: Method<{ uid?: number | string }, UserProfile>
   getUserMoreDetail: Method<{ uid?: number | string }, UserMoreDetail>
   getUserMessageList: Method<{ uid?: number | string } & PageParams, MessageList>
+  /** Stores the one public profile field sent: exactly one of `avatar`, `nickName`, `sign`. */
+  updateUserProfile: Method<
+    { uid?: number | string; avatar?: string; nickName?: string; sign?: string },
+    null
+  >
 }
