@@ -140,7 +140,7 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
           `imageUrl${number}` | 'facilitieList' | 'itemList'
         >
       >(
-        `SELECT h.houseId, h.houseName, h.name, h.area, h.price, h.brandLogoUrl, h.expInfo, h.address,
+        `SELECT h.houseId, h.houseName, h.name, h.intro, h.imageThumb, h.area, h.price, h.brandLogoUrl, h.expInfo, h.address,
            COALESCE(sc.name, '') AS scene, COALESCE(st.name, '') AS style
          FROM houses h LEFT JOIN house_scenes sc ON sc.sceneId = h.sceneId
            LEFT JOIN house_styles st ON st.styleId = h.styleId

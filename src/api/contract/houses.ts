@@ -45,6 +45,8 @@ export interface HouseDetail {
   houseName: string
   /** the name a booking carries */
   name: string
+  intro: string
+  imageThumb: string
   scene: string
   /** square metres */
   area: number
