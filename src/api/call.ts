@@ -16,38 +16,21 @@ import {
 } from './contract'
 import { encodeForm, md5Hex } from './encoding'
 import { appId, signSecret } from './settings'
+import { API_TIMEOUT_MS, ApiTransportError, postForm } from './transport'
+
+export { API_TIMEOUT_MS, ApiTransportError, type TransportFailureKind } from './transport'
 
 export const CONFIG_PATH = './static/config.json'
 export const API_URL_COOKIE = 'baseUrl'
-export const API_TIMEOUT_MS = 10_000
 export const TIMEOUT_TEXT = '网络超时，请检查网络'
 export const UNREACHABLE_TEXT = '无法连接服务，请稍后重试'
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
-
-/** Why a call got no usable reply; such a failure carries no `detail`. */
-export type TransportFailureKind = 'timeout' | 'network' | 'status' | 'body' | 'unreachable'
-
-export class ApiTransportError extends Error {
-  constructor(
-    readonly kind: TransportFailureKind,
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message)
-    this.name = 'ApiTransportError'
-  }
-}
 
 /** The text a caller may show for a failed call: the reply's `detail`, empty after a transport failure. */
 export function failureDetail(failure: unknown): string {
   if (failure instanceof ApiTransportError) return ''
   const detail = (failure as Partial<ApiResponse> | null)?.detail
   return typeof detail === 'string' ? detail : ''
-}
-
-/** Whether a failed fetch ended by its time-out signal. */
-export function isTimeout(error: unknown, signal: AbortSignal): boolean {
-  return signal.aborted || (error as Error | null)?.name === 'TimeoutError'
 }
 
 type Pair = readonly [string, string]
@@ -159,26 +142,11 @@ function failInTransport(failure: ApiTransportError): never {
 }
 
 async function post(url: string, body: string): Promise<Record<string, unknown>> {
-  const signal = AbortSignal.timeout(API_TIMEOUT_MS)
   let text: string
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      body,
-      signal,
-    })
-    if (!response.ok) {
-      throw new ApiTransportError('status', `HTTP ${response.status}`, response.status)
-    }
-    text = await response.text()
+    text = await postForm(url, body, FORM_CONTENT_TYPE)
   } catch (error) {
-    if (error instanceof ApiTransportError) failInTransport(error)
-    failInTransport(
-      isTimeout(error, signal)
-        ? new ApiTransportError('timeout', 'timeout')
-        : new ApiTransportError('network', String((error as Error | null)?.message ?? error)),
-    )
+    failInTransport(error as ApiTransportError)
   }
   let reply: unknown
   try {

@@ -33,8 +33,9 @@ function isFailure(value: unknown): value is FakeFailure {
 /** The request times out, as AbortSignal.timeout would make it. */
 export const timeout = (): FakeFailure =>
   failure(() => Promise.reject(new DOMException('signal timed out', 'TimeoutError')))
-/** The network refuses the request. */
-export const networkError = (): FakeFailure => failure(() => Promise.reject(new TypeError('Failed to fetch')))
+/** The network refuses the request (with the browser's message, or another). */
+export const networkError = (message = 'Failed to fetch'): FakeFailure =>
+  failure(() => Promise.reject(new TypeError(message)))
 /** An HTTP reply with this status and an empty body. */
 export const status = (code: number): FakeFailure => failure(async () => new Response('', { status: code }))
 /** A 200 reply with this body, as it stands. */

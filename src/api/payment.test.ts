@@ -74,6 +74,8 @@ describe('requestGatewayPayment', () => {
   it.each([
     { reply: timeout(), toast: '网络超时，请检查网络' },
     { reply: networkError(), toast: undefined },
+    // only the post's own time-out is one, not an error that happens to name one
+    { reply: networkError('proxy connect timeout'), toast: undefined },
     { reply: status(502), toast: undefined },
   ])('fails when the gateway post fails (toast $toast)', async ({ reply, toast }) => {
     const payment = withHost()

@@ -5,9 +5,12 @@
 import { showToast } from '@/core/toast'
 import { getHost } from '@/host'
 import type { PaymentChannel } from '@/host/shell'
-import { API_TIMEOUT_MS, TIMEOUT_TEXT, isTimeout } from './call'
+import { TIMEOUT_TEXT } from './call'
 import { encodeForm, encodeRfc3986 } from './encoding'
 import { appId, payGatewayHost } from './settings'
+import { ApiTransportError, postForm } from './transport'
+
+const GATEWAY_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
 
 export type PaymentChannelName = 'wxpay' | 'alipay'
 
@@ -41,25 +44,18 @@ export function gatewayAddress(channel: PaymentChannelName): string {
 
 /** The gateway's reply as JSON when it is JSON text, else the text itself. */
 async function postToGateway(channel: PaymentChannelName, order: PaymentOrder): Promise<unknown> {
-  const signal = AbortSignal.timeout(API_TIMEOUT_MS)
+  const body = encodeForm([
+    ['tradeId', String(order.tradeId)],
+    ['itemName', String(order.itemName ?? '')],
+    ['totalFee', String(order.totalFee)],
+  ])
   let text: string
   try {
-    const response = await fetch(gatewayAddress(channel), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: encodeForm([
-        ['tradeId', String(order.tradeId)],
-        ['itemName', String(order.itemName ?? '')],
-        ['totalFee', String(order.totalFee)],
-      ]),
-      signal,
-    })
-    if (!response.ok) throw new Error(`payment gateway answered HTTP ${response.status}`)
-    text = await response.text()
+    text = await postForm(gatewayAddress(channel), body, GATEWAY_CONTENT_TYPE)
   } catch (error) {
-    const failure = isTimeout(error, signal) ? new Error('timeout') : toFailure(error)
-    if (failure.message.includes('timeout')) showToast('warn', TIMEOUT_TEXT)
-    throw failure
+    // A transport failure is an Error whose message says what happened ("timeout", "HTTP 502").
+    if (error instanceof ApiTransportError && error.kind === 'timeout') showToast('warn', TIMEOUT_TEXT)
+    throw error
   }
   try {
     return JSON.parse(text)

@@ -1,0 +1,51 @@
+/**
+ * The one HTTP transport of the client: a form POST with a time-out, used by the signed API call
+ * and by the payment gateway's post. It reports why no reply arrived and shows nothing itself;
+ * each caller tells the user in its own words.
+ */
+export const API_TIMEOUT_MS = 10_000
+
+/** Why a call got no usable reply. */
+export type TransportFailureKind = 'timeout' | 'network' | 'status' | 'body' | 'unreachable'
+
+export class ApiTransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'ApiTransportError'
+  }
+}
+
+/**
+ * Posts `body` as `contentType` and answers the reply's text. Fails with an `ApiTransportError`
+ * of kind "timeout" (no reply within `timeoutMs`), "network" (no HTTP exchange) or "status" (an
+ * HTTP error status).
+ */
+export async function postForm(
+  url: string,
+  body: string,
+  contentType: string,
+  timeoutMs: number = API_TIMEOUT_MS,
+): Promise<string> {
+  const signal = AbortSignal.timeout(timeoutMs)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+      signal,
+    })
+    if (!response.ok) throw new ApiTransportError('status', `HTTP ${response.status}`, response.status)
+    return await response.text()
+  } catch (error) {
+    if (error instanceof ApiTransportError) throw error
+    // The time-out is the signal's own: it aborted, or the fetch reports the time-out by name.
+    if (signal.aborted || (error as Error | null)?.name === 'TimeoutError') {
+      throw new ApiTransportError('timeout', 'timeout')
+    }
+    throw new ApiTransportError('network', String((error as Error | null)?.message ?? error))
+  }
+}
