@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
+import globals from 'globals'
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'components.d.ts', 'public/**'] },
@@ -28,39 +29,12 @@ export default defineConfigWithVueTs(
   },
   {
     languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        console: 'readonly',
-        process: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        localStorage: 'readonly',
-        fetch: 'readonly',
-        URL: 'readonly',
-        URLSearchParams: 'readonly',
-        AbortSignal: 'readonly',
-        TextEncoder: 'readonly',
-        TextDecoder: 'readonly',
-        btoa: 'readonly',
-        atob: 'readonly',
-        Buffer: 'readonly',
-        IntersectionObserver: 'readonly',
-        HTMLElement: 'readonly',
-        HTMLImageElement: 'readonly',
-        HTMLIFrameElement: 'readonly',
-        navigator: 'readonly',
-        location: 'readonly',
-        history: 'readonly',
-        requestAnimationFrame: 'readonly',
-      },
+      // The client runs in browsers, the back end, tests and scripts in Node.
+      globals: { ...globals.browser, ...globals.node },
     },
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-undef': 'off',
     },
   },
 )
