@@ -36,16 +36,20 @@ async function pickDate(frame: Frame, date: Date): Promise<void> {
   const values = [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
   for (const [index, value] of values.entries()) {
     const items = columns.nth(index).locator('.van-picker-column__item')
+    const selectedIndex = () =>
+      items.evaluateAll((nodes) =>
+        nodes.findIndex((node) => node.classList.contains('van-picker-column__item--selected')),
+      )
     for (let step = 0; step < 40; step++) {
       const texts = await items.allInnerTexts()
       const target = texts.indexOf(value)
-      const chosen = await items.evaluateAll((nodes) =>
-        nodes.findIndex((node) => node.classList.contains('van-picker-column__item--selected')),
-      )
+      const chosen = await selectedIndex()
       if (target < 0) throw new Error(`the picker offers no ${value}`)
       if (target === chosen) break
-      await items.nth(chosen + Math.max(-2, Math.min(2, target - chosen))).click()
-      await frame.waitForTimeout(300)
+      const next = chosen + Math.max(-2, Math.min(2, target - chosen))
+      await items.nth(next).click()
+      // the column has taken the tapped value before the next tap
+      await expect.poll(selectedIndex).toBe(next)
     }
   }
   await picker.getByRole('button', { name: '确认' }).click()

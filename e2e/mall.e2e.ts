@@ -17,9 +17,11 @@ function expectPagesEndingWith(calls: Array<Record<string, string>>, method: str
 /** Scrolls the list to its end until `endText` shows, as a user pulling up again and again. */
 async function pageToEnd(frame: Frame, endText: string): Promise<void> {
   const end = frame.getByText(endText, { exact: true })
-  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+  const until = Date.now() + 15_000
+  while (!(await end.isVisible()) && Date.now() < until) {
     await frame.locator('.van-list__placeholder').scrollIntoViewIfNeeded()
-    await frame.waitForTimeout(250)
+    // the page the pull-up asked for has been answered and drawn
+    await frame.waitForFunction(() => !document.querySelector('.van-list__loading'))
   }
   await end.waitFor()
 }
@@ -172,9 +174,10 @@ describe('categories', () => {
     expectPagesEndingWith(calls, 'getItemListOrderByOverall', 5)
 
     calls.length = 0
-    for (const label of ['价格', '价格', '综合', '人气', '新品']) {
+    for (const [index, label] of ['价格', '价格', '综合', '人气', '新品'].entries()) {
       await list.locator('.sort-tab', { hasText: label }).click()
-      await list.waitForTimeout(300)
+      // each tap asks for page 1 of its order before the next tap
+      await expect.poll(() => listCalls().filter((call) => call[2] === '1').length).toBe(index + 1)
     }
     const firstPages = listCalls().filter((call) => call[2] === '1')
     expect(firstPages).toEqual([
@@ -269,15 +272,18 @@ describe('brands, announcements and the gallery', () => {
     // the end text slides away; the next pull-up asks for page 3 again
     const atBottom = () =>
       gallery.evaluate(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2)
-    await gallery.waitForTimeout(1500)
-    expect(await atBottom()).toBe(false)
-    await gallery.evaluate(() => scrollTo({ top: document.documentElement.scrollHeight }))
+    await expect.poll(atBottom, { timeout: 5000 }).toBe(false)
+    // a pull-up to the bottom, again until the list listens for it once the end text is away
     await expect
-      .poll(() =>
-        calls
-          .filter((call) => call.method === 'getGzkImageList')
-          .map((call) => call.pageIndex)
-          .slice(-2),
+      .poll(
+        async () => {
+          await gallery.evaluate(() => scrollTo({ top: document.documentElement.scrollHeight }))
+          return calls
+            .filter((call) => call.method === 'getGzkImageList')
+            .map((call) => call.pageIndex)
+            .slice(-2)
+        },
+        { timeout: 5000 },
       )
       .toEqual(['3', '3'])
     expect(await gallery.locator('.gallery-picture').count()).toBe(20)

@@ -95,11 +95,18 @@ describe('windows', () => {
     const stack = await app.waitForWindows(2)
     expect(stack[1]!.id).toMatch(/^\/product\/\d+$/)
     expect(stack[1]!.route).toBe(stack[1]!.id)
-    // The main window lies under the product now: tap its tile again as the page would see it.
+    // The main window lies under the product now: tap its tile again as the page would see it,
+    // and know that the tap was handled when it records the window id again.
+    await home.evaluate(() => {
+      type Storage = { storage: { removeItem(key: string): void } }
+      const bridge = (window.parent as unknown as Record<string, { attach(view: Window): { host: Storage } }>)
+        .__qivoHostBridge!
+      bridge.attach(window).host.storage.removeItem('webViewId')
+    })
+    expect((await app.hostStorage()).webViewId).toBeUndefined()
     await tile.dispatchEvent('click')
-    await app.page.waitForTimeout(600)
+    await expect.poll(async () => (await app.hostStorage()).webViewId).toBe(stack[1]!.id)
     expect(await app.windows()).toHaveLength(2)
-    expect((await app.hostStorage()).webViewId).toBe(stack[1]!.id)
   })
 
   it('walks a window’s own history with the back key, then closes it, then quits', async () => {
