@@ -1,11 +1,8 @@
 import type { Component } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/contract'
-import { demoUser, logIn } from '../../account/tests/mount'
-import { mountScreen } from '../../mall/tests/mount'
+import { demoUser, mountScreen } from '@/testing/mount'
 
-export { cleanBetweenTests, demoUser, tap } from '../../account/tests/mount'
-export { settle } from '../../mall/tests/mount'
+export { cleanBetweenTests, demoUser, settle, tap } from '@/testing/mount'
 
 /** Mounts a community screen at `path` of the route `pattern`, logged in as `user` (null: a visitor). */
 export function mountCommunity(
@@ -14,9 +11,7 @@ export function mountCommunity(
   path = pattern,
   user: UserRecord | null = demoUser({ uid: 1 }),
 ) {
-  setActivePinia(createPinia())
-  if (user) logIn(user)
-  return mountScreen(screen, pattern, path)
+  return mountScreen(screen, path, { pattern, user })
 }
 
 /** A feed row as the article lists answer it. */

@@ -100,7 +100,7 @@ describe('a screen whose first load failed', () => {
     '$name offers a retry in place, and the retry draws the content',
     async ({ screen, pattern, path, method, reply, others, shows }) => {
       const backend = failingOnce(method, reply, others)
-      const { wrapper } = await mountScreen(screen, pattern, path)
+      const { wrapper } = await mountScreen(screen, path, { pattern })
       expect(wrapper.text()).not.toContain(shows)
       const retry = wrapper.find('.g-load-failed')
       expect(retry.text()).toBe('加载失败，点击重试')

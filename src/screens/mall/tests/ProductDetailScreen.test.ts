@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { fakeBackend, type Handler } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
-import { useUserStore } from '@/core/user'
 import { openPage, promptLogin } from '@/navigation/windows'
 import ProductDetailScreen from '../ProductDetailScreen.vue'
 import { mountScreen, settle } from './mount'
@@ -73,8 +71,10 @@ function backendFor(overrides: Record<string, Handler> = {}) {
 }
 
 async function open(loggedIn: boolean) {
-  if (loggedIn) useUserStore().userInfo = { uid: 1, token: 't' }
-  const screen = await mountScreen(ProductDetailScreen, '/product/:id', '/product/8')
+  const screen = await mountScreen(ProductDetailScreen, '/product/8', {
+    pattern: '/product/:id',
+    user: loggedIn ? { uid: 1, token: 't' } : null,
+  })
   await settle()
   return screen.wrapper
 }
@@ -98,7 +98,6 @@ const pickerOpen = () => {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   localStorage.clear()
   vi.mocked(openPage).mockClear()
   vi.mocked(promptLogin).mockClear()

@@ -30,7 +30,7 @@ describe('category goods list', () => {
       getItemListOrderByOverall: (params) =>
         params.pageIndex === '1' ? goodsPage(1, 8, 1) : goodsPage(9, 0, 1),
     })
-    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/:tagId', '/category/2')
+    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/2', { pattern: '/category/:tagId' })
     expect(backend.callsOf('getItemListOrderByOverall').map((call) => call.params)).toEqual([
       { pageIndex: '1', categoryId: '2', sort: 'desc', pageSize: '8' },
       { pageIndex: '2', categoryId: '2', sort: 'desc', pageSize: '8' },
@@ -44,7 +44,7 @@ describe('category goods list', () => {
     'shows the empty state for a category without goods ($reply.data)',
     async ({ reply }) => {
       const backend = fakeBackend({ getItemListOrderByOverall: reply as Reply })
-      const { wrapper } = await mountScreen(TagGoodsScreen, '/category/:tagId', '/category/99')
+      const { wrapper } = await mountScreen(TagGoodsScreen, '/category/99', { pattern: '/category/:tagId' })
       expect(backend.callsOf('getItemListOrderByOverall')).toHaveLength(1)
       expect(wrapper.text()).toContain('空空如也，快去逛逛吧！')
     },
@@ -52,7 +52,7 @@ describe('category goods list', () => {
 
   it('sends each sort tab with its method and order', async () => {
     const backend = fakeBackend(Object.fromEntries(METHODS.map((method) => [method, goodsPage(1, 0, 0)])))
-    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/:tagId', '/category/1')
+    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/1', { pattern: '/category/:tagId' })
     const tab = (label: string) => wrapper.findAll('.sort-tab').find((button) => button.text() === label)!
     for (const label of ['价格', '价格', '综合', '人气', '新品', '新品']) {
       await tab(label).trigger('click')
@@ -81,7 +81,7 @@ describe('category goods list', () => {
       },
       getItemListOrderByPrice: (params) => goodsPage(200, params.pageIndex === '1' ? 3 : 0, 1),
     })
-    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/:tagId', '/category/1')
+    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/1', { pattern: '/category/:tagId' })
     await wrapper.findAll('.sort-tab')[3]!.trigger('click')
     await settle()
     releaseOverall()
@@ -102,7 +102,7 @@ describe('category goods list', () => {
         return goodsPage(9, 0, 1)
       },
     })
-    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/:tagId', '/category/1')
+    const { wrapper } = await mountScreen(TagGoodsScreen, '/category/1', { pattern: '/category/:tagId' })
     expect(wrapper.findAll('.product-item')).toHaveLength(8)
     const retry = wrapper.find('.van-list__error-text')
     expect(retry.text()).toBe('加载失败，点击重试')
