@@ -1,8 +1,8 @@
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ApiMethodName, ApiResponse, DataOf } from '../src/api/contract'
+import type { ApiMethodName, ApiResponse, DataOf, ParamsOf } from '../src/api/contract'
 import { buildServer, type StartOptions } from './app'
 import { sign } from './signing'
 
@@ -46,6 +46,13 @@ export const TINY_PNG = Buffer.from(
   'base64',
 )
 
+/** Expects a reply to have succeeded (result 0, else its detail is the message) and answers its data. */
+export async function expectOk<T>(reply: Promise<{ result: number; detail: string; data: T }>): Promise<T> {
+  const answer = await reply
+  expect(answer.result, answer.detail).toBe(0)
+  return answer.data
+}
+
 /** A server on a fresh database in a temporary folder, in development mode unless told otherwise. */
 export async function freshServer({ dev = true, ...options }: Omit<StartOptions, 'dataDir'> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-test-'))
@@ -55,11 +62,11 @@ export async function freshServer({ dev = true, ...options }: Omit<StartOptions,
   /** Signs and posts like the client; `fixed` overrides the fixed fields (or drops one: null). */
   async function call<M extends ApiMethodName>(
     method: M,
-    params: Record<string, string | number> = {},
+    params: ParamsOf<M> = {} as ParamsOf<M>,
     token = '',
     fixed: Record<string, string | null> = {},
   ): Promise<ApiResponse<DataOf<M>>> {
-    const body = signedApiBody(method, params, token, settings, fixed)
+    const body = signedApiBody(method, params as Record<string, string | number>, token, settings, fixed)
     const response = await app.inject({
       method: 'POST',
       url: '/api.php',
@@ -67,6 +74,15 @@ export async function freshServer({ dev = true, ...options }: Omit<StartOptions,
       payload: body,
     })
     return response.json()
+  }
+
+  /** Calls like `call` and expects success: answers the reply's data. */
+  function ok<M extends ApiMethodName>(
+    method: M,
+    params: ParamsOf<M> = {} as ParamsOf<M>,
+    token = '',
+  ): Promise<DataOf<M>> {
+    return expectOk(call(method, params, token))
   }
 
   async function anonymousToken(): Promise<string> {
@@ -143,6 +159,7 @@ export async function freshServer({ dev = true, ...options }: Omit<StartOptions,
   return {
     ...server,
     call,
+    ok,
     anonymousToken,
     login,
     outboxCode,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VerifyScene } from '../../src/api/contract'
 import { freshServer, type TestServer } from '../test-support'
 
 let server: TestServer
@@ -51,7 +52,7 @@ describe('registration and SMS codes', () => {
 
   it('issues 6-digit codes, at most one per number and scene per 60 s', async () => {
     const token = await server.anonymousToken()
-    const ask = (scene: string) => server.call('requestVerifyCode', { mobile: NEW_MOBILE, scene }, token)
+    const ask = (scene: VerifyScene) => server.call('requestVerifyCode', { mobile: NEW_MOBILE, scene }, token)
     expect((await ask('register')).result).toBe(0)
     expect(await server.outboxCode(NEW_MOBILE)).toMatch(/^\d{6}$/)
     const again = await ask('register')
@@ -95,7 +96,11 @@ describe('registration and SMS codes', () => {
     ['an unknown number for a password change', NEW_MOBILE, 'modifyPasswd', '该手机号尚未注册'],
     ['a malformed number', '1380013800', 'register', '手机号格式不正确'],
   ])('refuses a code for %s', async (_, mobile, scene, detail) => {
-    const reply = await server.call('requestVerifyCode', { mobile, scene }, await server.anonymousToken())
+    const reply = await server.call(
+      'requestVerifyCode',
+      { mobile, scene: scene as VerifyScene },
+      await server.anonymousToken(),
+    )
     expect(reply).toMatchObject({ result: 1, detail })
     expect(await server.outboxCode(mobile)).toBeUndefined()
   })

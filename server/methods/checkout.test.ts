@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { markTradePaid } from '../payment'
-import { freshServer, type TestServer } from '../test-support'
+import { expectOk, freshServer, type TestServer } from '../test-support'
 import { formatDateTime } from '../util'
 
 let server: TestServer
@@ -20,11 +20,7 @@ function otherUserToken(): string {
   return 'other-user'
 }
 
-async function ok<T>(reply: Promise<{ result: number; detail: string; data: T }>): Promise<T> {
-  const answer = await reply
-  expect(answer.result, answer.detail).toBe(0)
-  return answer.data
-}
+const ok = expectOk
 
 /** Goods lines as the client encodes them; prices and names here are the client's claims. */
 function encode(

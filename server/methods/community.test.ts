@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshServer, type TestServer } from '../test-support'
+import { expectOk, freshServer, type TestServer } from '../test-support'
 
 let server: TestServer
 let token = ''
@@ -11,11 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function ok<T>(reply: Promise<{ result: number; detail: string; data: T }>): Promise<T> {
-  const answer = await reply
-  expect(answer.result, answer.detail).toBe(0)
-  return answer.data
-}
+const ok = expectOk
 
 const detail = (articleId: number, as = token) =>
   ok(server.call('getMasterArticleDetail', { uid: as ? uid : '', articleId }, as))

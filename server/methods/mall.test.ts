@@ -1,54 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiMethodName, ApiResponse, DataOf, ParamsOf } from '../../src/api/contract'
-import { SERVICE_ID } from '../../src/api/contract'
-import { buildServer } from '../app'
 import { SEARCH_WORD_25 } from '../seed/mall'
-import { sign } from '../signing'
+import { freshServer, type TestServer } from '../test-support'
 
-let server: Awaited<ReturnType<typeof buildServer>>
-let dataDir: string
+let server: TestServer
 let token = ''
 
-async function call<M extends ApiMethodName>(
-  method: M,
-  params: ParamsOf<M>,
-): Promise<ApiResponse<DataOf<M>>> {
-  const fields: Record<string, string> = {
-    method,
-    appId: server.settings.appId,
-    service: SERVICE_ID,
-    token,
-    ...Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])),
-  }
-  fields.signature = sign(fields, server.settings.signSecret)
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api.php',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  })
-  return response.json()
+function call<M extends ApiMethodName>(method: M, params: ParamsOf<M>): Promise<ApiResponse<DataOf<M>>> {
+  return server.call(method, params, token)
 }
 
-async function ok<M extends ApiMethodName>(method: M, params: ParamsOf<M>): Promise<DataOf<M>> {
-  const reply = await call(method, params)
-  expect(reply.result, reply.detail).toBe(0)
-  return reply.data
+function ok<M extends ApiMethodName>(method: M, params: ParamsOf<M>): Promise<DataOf<M>> {
+  return server.ok(method, params, token)
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'qivo-mall-'))
-  server = await buildServer({ dataDir })
-  token = (await ok('requestRandomToken', {})).token
+  server = await freshServer()
+  token = await server.anonymousToken()
 })
-
-afterAll(async () => {
-  await server.app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 describe('home page', () => {
   it('answers banners, groups of every layout size and houses with absolute pictures', async () => {
