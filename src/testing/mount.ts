@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Component } from 'vue'
 import type { UserRecord } from '@/api/contract'
 import { saveLoginFlag, saveToken, saveUserRecord } from '@/core/storage'
@@ -36,7 +36,26 @@ export interface MountOptions {
  * Mounts `screen` at `path` of a router that has its route and blank pages everywhere else, with
  * a fresh store and the lazy-image directive drawing its picture at once. Settles before answering.
  */
-export async function mountScreen(screen: Component, path: string, options: MountOptions = {}) {
+export async function mountScreen(
+  screen: Component,
+  path: string,
+  options?: MountOptions,
+): Promise<{ wrapper: VueWrapper; router: Router }>
+/** The same, with the route `pattern` first (a screen with route parameters). */
+export async function mountScreen(
+  screen: Component,
+  pattern: string,
+  path: string,
+  options?: MountOptions,
+): Promise<{ wrapper: VueWrapper; router: Router }>
+export async function mountScreen(
+  screen: Component,
+  first: string,
+  second?: string | MountOptions,
+  third?: MountOptions,
+) {
+  const path = typeof second === 'string' ? second : first
+  const options = (typeof second === 'string' ? { pattern: first, ...third } : second) ?? {}
   setActivePinia(createPinia())
   if (options.user) logIn(options.user)
   const router = createRouter({

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { fakeBackend, type Params } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
-import { useUserStore } from '@/core/user'
 import { openProduct } from '@/navigation/destinations'
 import ShopAllScreen from '../ShopAllScreen.vue'
 import ShopCategoryScreen from '../ShopCategoryScreen.vue'
@@ -23,7 +21,6 @@ const categories = [1, 2, 3].map((n) => ({ categoryId: n, name: `分类${n}`, im
 const voucher = { voucherNo: 'V402', name: '新客立减券', voucherValue: 5000, orderMinSumPrice: 49900 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   localStorage.clear()
   vi.mocked(showToast).mockClear()
   vi.mocked(openProduct).mockClear()
@@ -45,7 +42,7 @@ describe('shop home', () => {
         data: { rs: [{ id: 1, name: '镇店之宝', ex: [goods(1), goods(2)] }] },
       },
     })
-    const { wrapper } = await mountScreen(ShopHomeScreen, '/merchant', '/merchant?spId=4')
+    const { wrapper } = await mountScreen(ShopHomeScreen, '/merchant?spId=4')
     expect(backend.callsOf('getMerchantAdvertiseList')[0]?.params).toEqual({ spId: '4', tag: 'HOME' })
     for (const method of [
       'getMerchantProfile',
@@ -69,7 +66,7 @@ describe('shop home', () => {
         data: { rs: [{ id: 1, name: '镇店之宝', ex: [goods(7)] }] },
       },
     })
-    const { wrapper } = await mountScreen(ShopHomeScreen, '/merchant', '/merchant?spId=4')
+    const { wrapper } = await mountScreen(ShopHomeScreen, '/merchant?spId=4')
     await wrapper.find('.merchant-product__name').trigger('click')
     await wrapper.find('.merchant-product__price').trigger('click')
     expect(openProduct).not.toHaveBeenCalled()
@@ -87,7 +84,7 @@ describe('all goods of a shop', () => {
     const backend = fakeBackend({
       getMerchantItemList: (params: Params) => goodsPage(Number(params.pageIndex) * 100, 2, pageCount),
     })
-    const { wrapper } = await mountScreen(ShopAllScreen, '/merchant/all', '/merchant/all?spId=4')
+    const { wrapper } = await mountScreen(ShopAllScreen, '/merchant/all?spId=4')
     await settle(10)
     expect(pages(backend, 'getMerchantItemList')).toEqual(asked)
     expect(backend.callsOf('getMerchantItemList')[0]?.params).toEqual({
@@ -111,11 +108,7 @@ describe('shop category browser', () => {
       getMerchantItemCategoryList: { data: { rs: categories } },
       getMerchantItemListByCategoryId: goodsPage(1, 8, 3),
     })
-    const { wrapper } = await mountScreen(
-      ShopCategoryScreen,
-      '/merchant/category',
-      `/merchant/category?spId=4${query}`,
-    )
+    const { wrapper } = await mountScreen(ShopCategoryScreen, `/merchant/category?spId=4${query}`)
     expect(backend.callsOf('getMerchantItemListByCategoryId')[0]?.params).toEqual({
       pageIndex: '1',
       categoryId: first,
@@ -131,11 +124,7 @@ describe('shop category browser', () => {
         goodsPage(Number(params.categoryId) * 1000 + Number(params.pageIndex) * 10, 8, 5),
     })
     backend.on('getMerchantItemCategoryList', { data: { rs: categories } })
-    const { wrapper } = await mountScreen(
-      ShopCategoryScreen,
-      '/merchant/category',
-      '/merchant/category?spId=4',
-    )
+    const { wrapper } = await mountScreen(ShopCategoryScreen, '/merchant/category?spId=4')
     const list = wrapper.findComponent({ name: 'GPagedList' })
     const state = list.props('list') as { loadNextPage: () => Promise<void> }
     await state.loadNextPage()
@@ -168,12 +157,11 @@ describe('shop category browser', () => {
 describe('shop coupons, notices and collected goods', () => {
   it('shows the empty state for a shop without coupons', async () => {
     fakeBackend({ getMerchantValidItemVoucherList: { data: { rs: [] } } })
-    const { wrapper } = await mountScreen(ShopCouponScreen, '/merchant/coupon', '/merchant/coupon?spId=7')
+    const { wrapper } = await mountScreen(ShopCouponScreen, '/merchant/coupon?spId=7')
     expect(wrapper.text()).toContain('空空如也，快去逛逛吧！')
   })
 
   it('takes a coupon for the user each time it is tapped, and says so only on success', async () => {
-    useUserStore().userInfo = { uid: 1 }
     let taken = false
     const backend = fakeBackend({
       getMerchantValidItemVoucherList: {
@@ -189,7 +177,7 @@ describe('shop coupons, notices and collected goods', () => {
         return { data: null }
       },
     })
-    const { wrapper } = await mountScreen(ShopCouponScreen, '/merchant/coupon', '/merchant/coupon?spId=4')
+    const { wrapper } = await mountScreen(ShopCouponScreen, '/merchant/coupon?spId=4', { user: { uid: 1 } })
     expect(wrapper.find('.coupon-item').text()).toContain('有效期 2026/11/20-2027/02/22')
     await wrapper.find('.coupon-item__action').trigger('click')
     await settle()
@@ -213,7 +201,7 @@ describe('shop coupons, notices and collected goods', () => {
       logoUrl: '',
     }))
     const backend = fakeBackend({ getMerchantNoticeList: { data: { rs, pageCount: 1 } } })
-    const { wrapper } = await mountScreen(ShopNoticeScreen, '/merchant/notice', '/merchant/notice?spId=2')
+    const { wrapper } = await mountScreen(ShopNoticeScreen, '/merchant/notice?spId=2')
     await settle(10)
     expect(pages(backend, 'getMerchantNoticeList')).toEqual([1])
     expect(wrapper.findAll('.shop-notice')).toHaveLength(10)
@@ -222,15 +210,14 @@ describe('shop coupons, notices and collected goods', () => {
 
   it('shows its own empty state for a shop without notices', async () => {
     fakeBackend({ getMerchantNoticeList: { data: { rs: [], pageCount: 0 } } })
-    const { wrapper } = await mountScreen(ShopNoticeScreen, '/merchant/notice', '/merchant/notice?spId=8')
+    const { wrapper } = await mountScreen(ShopNoticeScreen, '/merchant/notice?spId=8')
     expect(wrapper.text()).toContain('暂时还没有活动通知哦～～')
     expect(wrapper.text()).not.toContain('已全部加载')
   })
 
   it('asks for the user favourites of the shop and shows the empty state without any', async () => {
-    useUserStore().userInfo = { uid: 1 }
     const backend = fakeBackend({ getItemListFromFavorite: { data: { rs: [], pageCount: 0, count: 0 } } })
-    const { wrapper } = await mountScreen(ShopCollectScreen, '/merchant/collect', '/merchant/collect?spId=3')
+    const { wrapper } = await mountScreen(ShopCollectScreen, '/merchant/collect?spId=3', { user: { uid: 1 } })
     expect(backend.callsOf('getItemListFromFavorite')[0]?.params).toEqual({
       pageIndex: '1',
       pageSize: '20',
