@@ -1,16 +1,11 @@
 import type { Component } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { demoUser, logIn } from '../../account/tests/mount'
-import { mountScreen as mountRoute } from '../../mall/tests/mount'
+import { demoUser, mountScreen } from '@/testing/mount'
 
-// Checkout screens mount like the account screens: a route of their own, logged in or not.
-export { cleanBetweenTests, demoUser, mountScreen, settle, tap } from '../../account/tests/mount'
+export { cleanBetweenTests, demoUser, mountScreen, settle, tap } from '@/testing/mount'
 
 /** Mounts a screen at `path` of the route `pattern` (for route parameters), logged in. */
 export function mountAt(screen: Component, pattern: string, path: string) {
-  setActivePinia(createPinia())
-  logIn(demoUser())
-  return mountRoute(screen, pattern, path)
+  return mountScreen(screen, path, { pattern, user: demoUser() })
 }
 
 /** A cart line as the back end answers it. */
