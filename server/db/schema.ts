@@ -618,4 +618,11 @@ export const migrations: string[] = [
   CREATE INDEX tokens_unused ON tokens(created_at) WHERE uid IS NULL AND usedAt IS NULL;
   CREATE INDEX tokens_created ON tokens(created_at);
   `,
+  /* sql */ `
+  -- A site's commission rate (a decimal text, e.g. "0.125") and the turnover of each commission
+  -- entry (cents), for the commission statements.
+  ALTER TABLE sites ADD COLUMN profitRate TEXT NOT NULL DEFAULT '0.1';
+  ALTER TABLE commissions ADD COLUMN tradeAmount INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX recharges_trade ON recharges(tradeId);
+  `,
 ]

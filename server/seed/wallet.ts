@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { DEMO_UID } from './account'
 import { insertRows } from './insert'
 import { Random, cycle, daysAgo } from './random'
+import { statement } from '../db'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -9,8 +10,11 @@ const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad
 /**
  * The demo user's wallet (1288.00 yuan, 2600 experience coins, 2 bank cards) and 25 paid
  * top-ups; the commission entries of organisation 1 (the demo user's) for every day of the last
- * 45 days up to today, so that the current month always has figures.
+ * 45 days up to today, so that the current month always has figures. Sites 1-6 earn commission
+ * at the rates below; an entry's turnover is its commission divided by its site's rate.
  */
+const SITE_RATES = ['0.15', '0.125', '0.1', '0.08', '0.12', '0.2'] as const
+
 export function seedWallet(db: Db): void {
   const rng = new Random(9101)
   insertRows(db, 'wallets', [{ uid: DEMO_UID, cashBalance: 128800, expCoinBalance: 2600, bankCardCount: 2 }])
@@ -45,6 +49,9 @@ export function seedWallet(db: Db): void {
     ])
   }
 
+  SITE_RATES.forEach((rate, i) => {
+    statement(db, 'UPDATE sites SET profitRate = ? WHERE siteId = ?').run(rate, i + 1)
+  })
   const today = new Date()
   today.setHours(12, 0, 0, 0)
   const titles = ['体验屋预订佣金', '商品销售佣金', '推广奖励']
@@ -54,12 +61,15 @@ export function seedWallet(db: Db): void {
       // Deterministic per date and site, whatever the day the database is made on.
       const local = new Random(Number(dateText(date).replaceAll('-', '')) * 10 + siteId)
       if (local.next() < 0.25) continue
+      const amount = local.int(10, 400) * 100
+      const rate = Number(SITE_RATES[siteId - 1] ?? '0.1')
       insertRows(db, 'commissions', [
         {
           orgId: 1,
           siteId,
           title: cycle(titles, local.int(0, 2)),
-          amount: local.int(10, 400) * 100,
+          amount,
+          tradeAmount: Math.round(amount / rate),
           orderCount: local.int(1, 6),
           statDate: dateText(date),
           created_at: `${dateText(date)} ${pad(9 + siteId)}:${pad(local.int(0, 59))}:00`,

@@ -13,6 +13,7 @@ import type { ShopMethods } from './contract/shop'
 import type { CheckoutMethods } from './contract/checkout'
 import type { OrdersMethods } from './contract/orders'
 import type { HelpMethods } from './contract/help'
+import type { WalletMethods } from './contract/wallet'
 
 export type * from './contract/core'
 export type * from './contract/account'
@@ -24,6 +25,7 @@ export type * from './contract/shop'
 export type * from './contract/checkout'
 export type * from './contract/orders'
 export type * from './contract/help'
+export type * from './contract/wallet'
 
 /** A parameter value as it travels: absent values are left out, null and '' are sent empty. */
 export type ParamValue = string | number | null | undefined
@@ -66,7 +68,8 @@ export interface ApiMethods
     ShopMethods,
     CheckoutMethods,
     OrdersMethods,
-    HelpMethods {}
+    HelpMethods,
+    WalletMethods {}
 
 export type ApiMethodName = keyof ApiMethods
 export type ParamsOf<M extends ApiMethodName> = ApiMethods[M]['params']
