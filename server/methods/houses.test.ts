@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { freshServer, type TestServer } from '../test-support'
-import { HOUSE_WITHOUT_FACILITIES } from '../seed/houses'
+import { HOUSE_COUNT, HOUSE_WITHOUT_FACILITIES, MAP_CENTRE } from '../seed/houses'
 
 let server: TestServer
 beforeEach(async () => {
@@ -57,10 +57,10 @@ const housePrice = (houseId: number) =>
   (server.db.prepare('SELECT price FROM houses WHERE houseId = ?').get(houseId) as { price: number }).price
 
 describe('house list', () => {
-  it('pages through the Shanghai houses, three pages of ten', async () => {
+  it('pages through the Shanghai houses, six pages of ten', async () => {
     const token = await server.anonymousToken()
     const pages = []
-    for (const pageIndex of [1, 2, 3]) {
+    for (const pageIndex of [1, 2, 3, 4, 5, 6]) {
       const reply = await server.call(
         'getTidyHouseList',
         { ...ALL, city: '上海市', pageIndex, pageSize: 10 },
@@ -69,9 +69,9 @@ describe('house list', () => {
       expect(reply.result, reply.detail).toBe(0)
       pages.push(reply.data)
     }
-    expect(pages.map((page) => page.pageCount)).toEqual([3, 3, 3])
+    expect(pages.map((page) => page.pageCount)).toEqual([6, 6, 6, 6, 6, 6])
     const rows = pages.flatMap((page) => page.rs)
-    expect(new Set(rows.map((row) => row.houseId)).size).toBe(30)
+    expect(new Set(rows.map((row) => row.houseId)).size).toBe(58)
     expect(rows.every((row) => row.city === '上海市')).toBe(true)
     // the address is the street part: the card shows it after the city
     expect(rows[0]).toMatchObject({
@@ -88,7 +88,7 @@ describe('house list', () => {
     const everything = await list({})
     const { scene, style } = (await server.call('getHouseDetailWithItemList', { houseId: 1 }, token)).data
     const narrowed = await list({ city: '上海市', scene, style })
-    expect(everything.length).toBe(36)
+    expect(everything.length).toBe(HOUSE_COUNT)
     expect(narrowed.length).toBeGreaterThan(0)
     expect(narrowed.length).toBeLessThan(everything.length)
     for (const row of narrowed) {
@@ -271,5 +271,62 @@ describe('booking a stay', () => {
         second.token,
       ),
     ).toMatchObject({ result: 1 })
+  })
+})
+
+describe('house map', () => {
+  const sites = async (params: Record<string, string | number>) => {
+    const reply = await server.call('searchSiteList', params, await server.anonymousToken())
+    expect(reply.result, reply.detail).toBe(0)
+    return reply.data.rs
+  }
+
+  it("lists a city's sites by its name with or without 市, each with its count of houses", async () => {
+    const shanghai = await sites({ city: '上海' })
+    expect(await sites({ city: '上海市' })).toEqual(shanghai)
+    expect(shanghai.length).toBeGreaterThanOrEqual(20)
+    const token = await server.anonymousToken()
+    for (const site of shanghai.slice(0, 4)) {
+      const houses = (await server.call('getHouseListBySiteId', { siteId: site.id }, token)).data.rs
+      expect(houses).toHaveLength(site.roomCount)
+      expect(houses[0]).toEqual({
+        houseId: expect.any(Number),
+        imageThumb: expect.stringContaining('/img/house/'),
+        name: expect.any(String),
+        houseStyle: expect.any(String),
+      })
+    }
+    expect(new Set(shanghai.map((site) => site.roomCount)).size).toBeGreaterThan(2)
+    expect((await sites({ city: '杭州' })).map((site) => site.name)).toEqual(['西湖文化广场体验站'])
+    expect(await sites({ city: '北京' })).toEqual([])
+  })
+
+  it('puts the sites nearest a given position first', async () => {
+    const [lujiazui] = await sites({
+      city: '上海',
+      longitude: MAP_CENTRE.longitude + 0.0496,
+      latitude: MAP_CENTRE.latitude - 0.0099,
+    })
+    expect(lujiazui?.name).toBe('陆家嘴体验站')
+    const [centre] = await sites({ city: '上海', ...MAP_CENTRE })
+    expect(centre?.name).toBe('静安大悦城体验站')
+  })
+
+  it.each([
+    ['a longitude that is no number', { longitude: 'east', latitude: 31.2 }],
+    ['a latitude beyond the pole', { longitude: 121.4, latitude: 91 }],
+  ])('refuses %s', async (_, position) => {
+    const reply = await server.call(
+      'searchSiteList',
+      { city: '上海', ...position },
+      await server.anonymousToken(),
+    )
+    expect(reply.result).not.toBe(0)
+    expect(reply.detail).toBe('位置信息无效')
+  })
+
+  it('refuses the houses of a site that does not exist', async () => {
+    const reply = await server.call('getHouseListBySiteId', { siteId: 999 }, await server.anonymousToken())
+    expect(reply.detail).toBe('体验站不存在')
   })
 })

@@ -7,6 +7,8 @@ import type {
   HouseRow,
   HousesMethods,
   RecommendMaster,
+  SiteHouseRow,
+  SiteRow,
 } from '../../src/api/contract'
 import { formatDateTime, randomHex128 } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
@@ -82,6 +84,19 @@ function readStay(itemList: string): { houseId: number; start: string; end: stri
   const nights = end - start
   if (nights > MAX_NIGHTS) throw new ApiFailure(`单次预约最多${MAX_NIGHTS}晚`)
   return { houseId, start: line.itemTime1 as string, end: line.itemTime2 as string, nights }
+}
+
+/** A coordinate the caller may leave out; anything else than a number within `limit` is refused. */
+function coordinate(
+  call: Call<'searchSiteList'>,
+  key: 'longitude' | 'latitude',
+  limit: number,
+): number | null {
+  const text = call.optText(key)?.trim()
+  if (!text) return null
+  const value = Number(text)
+  if (!Number.isFinite(value) || Math.abs(value) > limit) throw new ApiFailure('位置信息无效')
+  return value
 }
 
 const ORDER_FIELDS = `o.orderId, o.houseId, o.status, o.tradeId, o.itemName, o.startTime, o.endTime,
@@ -314,6 +329,48 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
       .get(orderId, uid)
     if (!order) throw new ApiFailure('订单不存在')
     return order
+  },
+
+  searchSiteList(call) {
+    // The city as the map names it ("上海") or as the house list does ("上海市"); none: every site.
+    const city = call.optText('city')?.trim().replace(/市$/, '') || null
+    const longitude = coordinate(call, 'longitude', 180)
+    const latitude = coordinate(call, 'latitude', 90)
+    const near = longitude !== null && latitude !== null
+    // Nearest first on a plane scaled for the latitude: plenty within one city.
+    const scale = near ? Math.cos((latitude * Math.PI) / 180) ** 2 : 0
+    return {
+      rs: call
+        .sql<
+          [{ city: string | null; near: number; longitude: number; latitude: number; scale: number }],
+          SiteRow
+        >(
+          `SELECT s.siteId AS id, s.name, s.longitude, s.latitude,
+             (SELECT COUNT(*) FROM houses h WHERE h.siteId = s.siteId) AS roomCount
+           FROM sites s
+           WHERE (@city IS NULL OR s.city = @city || '市' OR s.city = @city)
+           ORDER BY CASE WHEN @near THEN (s.longitude - @longitude) * (s.longitude - @longitude) * @scale
+             + (s.latitude - @latitude) * (s.latitude - @latitude) END, s.siteId`,
+        )
+        .all({ city, near: near ? 1 : 0, longitude: longitude ?? 0, latitude: latitude ?? 0, scale })
+        .filter((site) => site.roomCount > 0),
+    }
+  },
+
+  getHouseListBySiteId(call) {
+    const siteId = call.int('siteId')
+    if (!call.sql<[number], { siteId: number }>('SELECT siteId FROM sites WHERE siteId = ?').get(siteId)) {
+      throw new ApiFailure('体验站不存在')
+    }
+    return {
+      rs: call
+        .sql<[number], SiteHouseRow>(
+          `SELECT h.houseId, h.imageThumb, h.name,
+             COALESCE((SELECT name FROM house_styles st WHERE st.styleId = h.styleId), '') AS houseStyle
+           FROM houses h WHERE h.siteId = ? ORDER BY h.sort, h.houseId`,
+        )
+        .all(siteId),
+    }
   },
 
   getExperienceOrderList(call) {

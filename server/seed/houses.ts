@@ -14,7 +14,10 @@ const FACILITIES = ['无线网络', '空调', '洗衣机', '厨房', '停车位'
 
 /**
  * Sites 1-6 in Shanghai around the map centre (run by organisation 1), 7 in 杭州, 8 in 苏州, 9-12
- * further out in Shanghai (浦东, 黄浦, 杨浦, 静安寺). Offsets from the city centre, in degrees.
+ * further out in Shanghai (浦东, 黄浦, 杨浦, 静安寺), 13-28 more in Shanghai, packed so that the
+ * map at its starting zoom shows single sites beside small, middle and large clusters: a dozen
+ * around 静安 and 苏河湾, a handful each around 徐家汇, 虹口 and 陆家嘴. Offsets from the city
+ * centre, in degrees.
  */
 const SITES: [string, string, string, number, number][] = [
   ['静安大悦城体验站', '上海市', '静安区西藏北路 166 号', 0, 0],
@@ -29,20 +32,57 @@ const SITES: [string, string, string, number, number][] = [
   ['新天地体验站', '上海市', '黄浦区马当路 245 号', 0.019146, -0.030585],
   ['五角场体验站', '上海市', '杨浦区淞沪路 8 号', 0.058146, 0.051415],
   ['静安寺体验站', '上海市', '静安区南京西路 1618 号', -0.009854, -0.026085],
+  ['江宁路体验站', '上海市', '静安区江宁路 501 号', -0.006, -0.008],
+  ['长寿路体验站', '上海市', '普陀区长寿路 155 号', -0.016, -0.004],
+  ['天目西路体验站', '上海市', '静安区天目西路 218 号', 0.004, 0.006],
+  ['宝山路体验站', '上海市', '静安区宝山路 568 号', 0.013, 0.004],
+  ['曹家渡体验站', '上海市', '静安区万航渡路 888 号', -0.018, -0.016],
+  ['南京东路体验站', '上海市', '黄浦区南京东路 300 号', 0.026, -0.015],
+  ['四川北路体验站', '上海市', '虹口区四川北路 1318 号', 0.036, 0.009],
+  ['曲阳路体验站', '上海市', '虹口区曲阳路 560 号', 0.042, 0.028],
+  ['凉城体验站', '上海市', '虹口区凉城路 1000 号', 0.035, 0.041],
+  ['衡山路体验站', '上海市', '徐汇区衡山路 880 号', -0.008, -0.053],
+  ['漕溪北路体验站', '上海市', '徐汇区漕溪北路 88 号', -0.026, -0.068],
+  ['天钥桥路体验站', '上海市', '徐汇区天钥桥路 580 号', -0.014, -0.074],
+  ['世纪公园体验站', '上海市', '浦东新区锦绣路 1001 号', 0.095, -0.035],
+  ['东方明珠体验站', '上海市', '浦东新区陆家嘴环路 1388 号', 0.043, -0.001],
+  ['金桥体验站', '上海市', '浦东新区金桥路 1398 号', 0.129, 0.003],
+  ['真如体验站', '上海市', '普陀区真北路 818 号', -0.067, 0.01],
 ]
+/** Houses at each site; a site not named has three. */
+const HOUSES_AT_SITE: Record<number, number> = {
+  13: 2,
+  14: 1,
+  15: 4,
+  16: 2,
+  17: 1,
+  18: 2,
+  19: 1,
+  20: 2,
+  21: 1,
+  22: 2,
+  23: 1,
+  24: 3,
+  25: 1,
+  26: 2,
+  27: 1,
+  28: 2,
+}
 const CITY_CENTRES: Record<string, [number, number]> = {
   上海市: [MAP_CENTRE.longitude, MAP_CENTRE.latitude],
   杭州市: [120.163, 30.279],
   苏州市: [120.718, 31.322],
 }
 
-/** 36 houses, three per site: 30 in Shanghai (three pages of the house list), 3 each elsewhere. */
-export const HOUSE_COUNT = 36
+/** The site of every house, by houseId - 1: three per site for sites 1-12, then `HOUSES_AT_SITE`. */
+const HOUSE_SITES = SITES.flatMap((_, i) => Array<number>(HOUSES_AT_SITE[i + 1] ?? 3).fill(i + 1))
+/** 64 houses: 58 in Shanghai (six pages of the house list), 3 each in 杭州 and 苏州. */
+export const HOUSE_COUNT = HOUSE_SITES.length
 /** The house whose detail lists no facilities. */
 export const HOUSE_WITHOUT_FACILITIES = 24
 
 /**
- * Regions, scenes, styles, organisations and sites, the houses (houseId 1-36, three per site) with
+ * Regions, scenes, styles, organisations and sites, the houses (houseId 1-64, one to four per site) with
  * pictures, facilities and furnishing goods; house 1 carries 25 reviews.
  */
 export function seedHouses(db: Db): void {
@@ -94,22 +134,23 @@ export function seedHouses(db: Db): void {
   )
 
   for (let houseId = 1; houseId <= HOUSE_COUNT; houseId++) {
-    const siteId = Math.ceil(houseId / 3)
+    const siteId = HOUSE_SITES[houseId - 1] ?? 0
     const site = SITES[siteId - 1]
     if (!site) throw new Error(`house ${houseId} has no site`)
+    const number = houseId - HOUSE_SITES.indexOf(siteId)
     const [siteName, city, address] = site
     const styleId = ((houseId - 1) % STYLES.length) + 1
     // The scene shifts every five houses, so that scenes and styles pair in every way.
     const sceneId = ((houseId * 2 + Math.floor((houseId - 1) / STYLES.length)) % SCENES.length) + 1
     const style = STYLES[styleId - 1]
-    const name = `${siteName.replace('体验站', '')}${style}体验屋${((houseId - 1) % 3) + 1}号`
+    const name = `${siteName.replace('体验站', '')}${style}体验屋${number}号`
     insertRows(db, 'houses', [
       {
         houseId,
         siteId,
         brandId: (houseId % 5) + 1,
         name,
-        houseName: `${style}${SCENES[sceneId - 1]}·${city.replace('市', '')}${(houseId - 1) % 3 ? '' : '·精选'}`,
+        houseName: `${style}${SCENES[sceneId - 1]}·${city.replace('市', '')}${number === 1 ? '·精选' : ''}`,
         intro: `${rng.int(60, 160)}㎡ ${style}风格，${rng.pick(['近地铁', '江景阳台', '带花园', '安静社区'])}`,
         sceneId,
         styleId,

@@ -122,6 +122,32 @@ export interface ExperienceOrderRow {
   status: number
 }
 
+/** One site on the house map. */
+export interface SiteRow {
+  id: number | string
+  name: string
+  /** the houses (rooms) at the site */
+  roomCount: number
+  longitude: number
+  latitude: number
+}
+
+/** One house of a site, as the map's strip shows it. */
+export interface SiteHouseRow {
+  houseId: number | string
+  imageThumb: string
+  name: string
+  houseStyle: string
+}
+
+export interface SiteSearchParams {
+  /** a city name, with or without "市" */
+  city: string
+  /** the user's position, when known: nearest sites first */
+  longitude?: number | string
+  latitude?: number | string
+}
+
 export interface HousesMethods {
   getTidyHouseList: Method<HouseFilterParams, PagedList<HouseRow>>
   getHouseRegionList: Method<NoParams, { rs: HouseRegionRow[] }>
@@ -144,4 +170,7 @@ export interface HousesMethods {
   >
   getExperienceOrderDetail: Method<{ orderId: number | string }, ExperienceOrder>
   getExperienceOrderList: Method<PageParams & { uid?: Uid }, PagedList<ExperienceOrderRow>>
+
+  searchSiteList: Method<SiteSearchParams, { rs: SiteRow[] }>
+  getHouseListBySiteId: Method<{ siteId: number | string }, { rs: SiteHouseRow[] }>
 }
