@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { SiteSearchParams } from '../../src/api/contract'
 import { freshServer, type TestServer } from '../test-support'
 import { HOUSE_COUNT, HOUSE_WITHOUT_FACILITIES, MAP_CENTRE } from '../seed/houses'
 
@@ -275,7 +276,7 @@ describe('booking a stay', () => {
 })
 
 describe('house map', () => {
-  const sites = async (params: Record<string, string | number>) => {
+  const sites = async (params: SiteSearchParams) => {
     const reply = await server.call('searchSiteList', params, await server.anonymousToken())
     expect(reply.result, reply.detail).toBe(0)
     return reply.data.rs
