@@ -35,4 +35,9 @@ export const builtScreens: ReadonlyArray<{ route: string; loggedIn: boolean }> =
   { route: '/modify-password', loggedIn: true },
   { route: '/modify-mobile', loggedIn: true },
   { route: '/show/favorite', loggedIn: true },
+  { route: '/orders?status=-1', loggedIn: true },
+  { route: '/orders/1', loggedIn: true },
+  { route: '/comment?type=item&itemId=1&orderId=1', loggedIn: true },
+  { route: '/comment/1?type=item', loggedIn: false },
+  { route: '/coupon/product', loggedIn: true },
 ]
