@@ -107,6 +107,29 @@ describe('payment notification', () => {
     expect((await server.gatewayOrder(UNPAID_TRADE, 'wxpay')).statusCode).toBe(409)
   })
 
+  it('records the notification only with the payment: a failure while paying leaves it to come again', async () => {
+    const order = await paymentOrder()
+    const notification = channelNotification(order)
+    const notifiedAt = () =>
+      (
+        server.db.prepare('SELECT notifiedAt FROM payments WHERE paymentId = ?').get(order.paymentId) as {
+          notifiedAt: string | null
+        }
+      ).notifiedAt
+    // the orders cannot be updated: the database fails half way through paying the trade
+    server.db.exec(
+      "CREATE TEMP TRIGGER orders_fail BEFORE UPDATE ON item_orders BEGIN SELECT RAISE(ABORT, 'disk I/O'); END",
+    )
+    expect((await server.notify(notification)).statusCode).toBe(500)
+    expect(notifiedAt()).toBeNull()
+    expect(tradeRow().status).toBe(0)
+
+    server.db.exec('DROP TRIGGER orders_fail')
+    expect((await server.notify(notification)).json()).toMatchObject({ result: 'paid' })
+    expect(notifiedAt()).not.toBeNull()
+    expect(orderStatuses()).toEqual([1, 1])
+  })
+
   it.each([
     {
       name: 'the payment id alone',

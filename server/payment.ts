@@ -97,6 +97,19 @@ export function registerPayment(
     'SELECT paymentId, tradeId, channel, totalFee, notifiedAt FROM payments WHERE paymentId = ?',
   )
 
+  /**
+   * Records the notification and marks the trade paid in one transaction: a failure on the way
+   * leaves the payment unnotified, so that the channel's next notification pays the trade.
+   */
+  const acceptNotification = db.transaction((payment: PaymentRow) => {
+    const first = statement(
+      db,
+      'UPDATE payments SET notifiedAt = ? WHERE paymentId = ? AND notifiedAt IS NULL',
+    ).run(formatDateTime(), payment.paymentId).changes
+    if (first === 0) return 'already-notified'
+    return markTradePaid(db, payment.tradeId, payment.channel) ? 'paid' : 'already-paid'
+  })
+
   for (const channel of CHANNELS) {
     app.post<{ Querystring: { appId?: string }; Body: Record<string, unknown> | undefined }>(
       `/${channel}/app.php`,
@@ -141,13 +154,7 @@ export function registerPayment(
     ) {
       return reply.code(409).send({ error: '通知与支付单不符' })
     }
-    if (payment.notifiedAt) return { result: 'already-notified', tradeId: payment.tradeId }
-    statement(db, 'UPDATE payments SET notifiedAt = ? WHERE paymentId = ?').run(
-      formatDateTime(),
-      payment.paymentId,
-    )
-    const paid = markTradePaid(db, payment.tradeId, payment.channel)
-    return { result: paid ? 'paid' : 'already-paid', tradeId: payment.tradeId }
+    return { result: acceptNotification(payment), tradeId: payment.tradeId }
   })
 
   if (settings.dev) {
