@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_PAY_GATEWAY: string
   readonly VITE_WEB_HOST: string
   readonly VITE_MAP_TILES: string
+  readonly VITE_ABOUT_INTRO: string
+  readonly VITE_ABOUT_NETWORK: string
+  readonly VITE_ABOUT_COMPANY: string
 }
 
 interface ImportMeta {

@@ -74,6 +74,21 @@ afterAll(async () => {
   await server.close()
 })
 
+/**
+ * Reads the test file's back-end database (read-only), to find what the app stored there.
+ */
+export async function queryDatabase<Row>(sql: string, ...params: unknown[]): Promise<Row[]> {
+  const { dataDir } = (await start()).server
+  if (!dataDir) throw new Error('the back end is not running')
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(`${dataDir}/qivo.sqlite`, { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).all(...params) as Row[]
+  } finally {
+    db.close()
+  }
+}
+
 /** The address of the test file's server (it starts when first asked for). */
 export async function serverUrl(): Promise<string> {
   return (await start()).server.url

@@ -40,4 +40,11 @@ export const builtScreens: ReadonlyArray<{ route: string; loggedIn: boolean }> =
   { route: '/comment?type=item&itemId=1&orderId=1', loggedIn: true },
   { route: '/comment/1?type=item', loggedIn: false },
   { route: '/coupon/product', loggedIn: true },
+  { route: '/help', loggedIn: false },
+  { route: '/help-detail/1', loggedIn: false },
+  { route: '/feedback', loggedIn: false },
+  { route: '/us', loggedIn: false },
+  { route: '/profile', loggedIn: true },
+  { route: '/profile/name?name=', loggedIn: true },
+  { route: '/profile/sign?sign=', loggedIn: true },
 ]

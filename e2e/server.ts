@@ -5,6 +5,8 @@ import { distDir } from './paths'
 
 export interface TestServer {
   url: string
+  /** Where the back end keeps its database and uploads (none for the static server). */
+  dataDir?: string
   close(): Promise<void>
 }
 
@@ -15,6 +17,7 @@ export async function startTestServer(): Promise<TestServer> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, dev: true })
   return {
     url: server.url,
+    dataDir,
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -28,3 +28,10 @@ export function payGatewayHost(): string {
 export function webHost(): string {
   return hostOrPageOrigin(env.VITE_WEB_HOST)
 }
+
+/** The operator's own texts on the about page: who runs the app and the platform's network. */
+export const aboutTexts = {
+  intro: env.VITE_ABOUT_INTRO ?? '',
+  network: env.VITE_ABOUT_NETWORK ?? '',
+  company: env.VITE_ABOUT_COMPANY ?? '',
+} as const

@@ -30,10 +30,10 @@ export function showToast(kind: ToastKind, text: string, duration = TOAST_DURATI
   else showVantToast({ ...options, type: 'text' })
 }
 
-/** A spinner with "加载中..." and no time limit; taps on the screen still work. */
-export function showLoading(): void {
+/** A spinner with "加载中..." (or `message`) and no time limit; taps on the screen still work. */
+export function showLoading(message: string = LOADING_TEXT): void {
   loading = showLoadingToast({
-    message: LOADING_TEXT,
+    message,
     duration: 0,
     forbidClick: false,
     overlay: false,
