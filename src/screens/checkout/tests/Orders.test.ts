@@ -210,6 +210,19 @@ describe('order detail', () => {
   })
 })
 
+describe('order detail payment', () => {
+  it('gives the order a trade of its own before the payment screen opens on it', async () => {
+    const backend = fakeBackend({
+      getItemOrderDetailByOrderId: { data: { ...order(9, 0), rs: [line(1, 40, 9)] } },
+      requestSingleOrderTrade: { data: { tradeId: 77 } },
+    })
+    const { wrapper } = await mountAt(OrderDetailScreen, '/orders/:orderId', '/orders/9')
+    await tap(wrapper, '去支付')
+    expect(backend.callsOf('requestSingleOrderTrade')[0]!.params).toEqual({ orderId: '9' })
+    expect(openPage).toHaveBeenCalledWith('/payment', { orderId: '9' })
+  })
+})
+
 describe('review form', () => {
   const mountForm = async (query: string) => {
     const backend = fakeBackend({
