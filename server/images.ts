@@ -27,53 +27,153 @@ const SIZES: Record<string, [number, number]> = {
   gallery: [600, 800],
 }
 
-const FURNITURE = [
-  // a sofa
-  (w: number, h: number) =>
+/** The drawings, each in a w × h box, filled with the picture's ink colour. */
+const DRAWINGS = {
+  sofa: (w: number, h: number) =>
     `<rect x="${w * 0.2}" y="${h * 0.45}" width="${w * 0.6}" height="${h * 0.22}" rx="${w * 0.03}"/>` +
     `<rect x="${w * 0.15}" y="${h * 0.38}" width="${w * 0.1}" height="${h * 0.32}" rx="${w * 0.03}"/>` +
     `<rect x="${w * 0.75}" y="${h * 0.38}" width="${w * 0.1}" height="${h * 0.32}" rx="${w * 0.03}"/>`,
-  // a table with a lamp
-  (w: number, h: number) =>
-    `<rect x="${w * 0.25}" y="${h * 0.5}" width="${w * 0.5}" height="${h * 0.05}"/>` +
-    `<rect x="${w * 0.3}" y="${h * 0.55}" width="${w * 0.03}" height="${h * 0.18}"/>` +
-    `<rect x="${w * 0.67}" y="${h * 0.55}" width="${w * 0.03}" height="${h * 0.18}"/>` +
-    `<path d="M${w * 0.42} ${h * 0.5} L${w * 0.46} ${h * 0.34} L${w * 0.54} ${h * 0.34} L${w * 0.58} ${h * 0.5}Z"/>`,
-  // a bed
-  (w: number, h: number) =>
+  table: (w: number, h: number) =>
+    `<rect x="${w * 0.25}" y="${h * 0.48}" width="${w * 0.5}" height="${h * 0.05}" rx="${w * 0.01}"/>` +
+    `<rect x="${w * 0.3}" y="${h * 0.53}" width="${w * 0.03}" height="${h * 0.2}"/>` +
+    `<rect x="${w * 0.67}" y="${h * 0.53}" width="${w * 0.03}" height="${h * 0.2}"/>`,
+  bed: (w: number, h: number) =>
     `<rect x="${w * 0.18}" y="${h * 0.5}" width="${w * 0.64}" height="${h * 0.16}" rx="${w * 0.02}"/>` +
     `<rect x="${w * 0.18}" y="${h * 0.34}" width="${w * 0.06}" height="${h * 0.38}"/>` +
     `<rect x="${w * 0.28}" y="${h * 0.44}" width="${w * 0.14}" height="${h * 0.07}" rx="${w * 0.02}"/>`,
-  // a chair
-  (w: number, h: number) =>
+  chair: (w: number, h: number) =>
     `<rect x="${w * 0.4}" y="${h * 0.3}" width="${w * 0.2}" height="${h * 0.26}" rx="${w * 0.02}"/>` +
     `<rect x="${w * 0.36}" y="${h * 0.54}" width="${w * 0.28}" height="${h * 0.06}"/>` +
     `<rect x="${w * 0.38}" y="${h * 0.6}" width="${w * 0.03}" height="${h * 0.14}"/>` +
     `<rect x="${w * 0.59}" y="${h * 0.6}" width="${w * 0.03}" height="${h * 0.14}"/>`,
-  // a cabinet
-  (w: number, h: number) =>
+  cabinet: (w: number, h: number) =>
     `<rect x="${w * 0.26}" y="${h * 0.34}" width="${w * 0.48}" height="${h * 0.36}" rx="${w * 0.015}"/>` +
     `<rect x="${w * 0.29}" y="${h * 0.7}" width="${w * 0.03}" height="${h * 0.05}"/>` +
     `<rect x="${w * 0.68}" y="${h * 0.7}" width="${w * 0.03}" height="${h * 0.05}"/>` +
     `<rect x="${w * 0.495}" y="${h * 0.36}" width="${w * 0.01}" height="${h * 0.32}" fill="#fff" opacity="0.6"/>`,
+  // a floor lamp: shade, pole and foot
+  lamp: (w: number, h: number) =>
+    `<path d="M${w * 0.4} ${h * 0.36} L${w * 0.44} ${h * 0.18} L${w * 0.56} ${h * 0.18} L${w * 0.6} ${h * 0.36}Z"/>` +
+    `<rect x="${w * 0.49}" y="${h * 0.36}" width="${w * 0.02}" height="${h * 0.36}"/>` +
+    `<ellipse cx="${w * 0.5}" cy="${h * 0.73}" rx="${w * 0.09}" ry="${h * 0.025}"/>` +
+    `<circle cx="${w * 0.5}" cy="${h * 0.27}" r="${Math.min(w, h) * 0.2}" opacity="0.18"/>`,
+  // a rug seen from above: fringed ends, a border and a diamond in its field
+  rug: (w: number, h: number) => {
+    const r = Math.min(w, h)
+    const [x, y, rw, rh] = [w * 0.5 - r * 0.3, h * 0.48 - r * 0.19, r * 0.6, r * 0.38]
+    const line = `fill="none" stroke="#fff" stroke-width="${r * 0.012}" opacity="0.75"`
+    const fringe = (fx: number) =>
+      Array.from({ length: 7 }, (_, k) => {
+        const fy = y + (rh * (k + 0.5)) / 7
+        return `<rect x="${fx}" y="${fy - r * 0.005}" width="${r * 0.04}" height="${r * 0.01}"/>`
+      }).join('')
+    return (
+      `<rect x="${x}" y="${y}" width="${rw}" height="${rh}" rx="${r * 0.01}"/>` +
+      `<rect x="${x + r * 0.04}" y="${y + r * 0.04}" width="${rw - r * 0.08}" height="${rh - r * 0.08}" ${line}/>` +
+      `<path d="M${w * 0.5} ${y + r * 0.08} L${w * 0.5 + r * 0.14} ${y + rh / 2} L${w * 0.5} ${y + rh - r * 0.08} L${w * 0.5 - r * 0.14} ${y + rh / 2}Z" ${line}/>` +
+      fringe(x - r * 0.04) +
+      fringe(x + rw)
+    )
+  },
+  // a framed picture on a wall: frame, mat and a landscape
+  picture: (w: number, h: number) =>
+    `<rect x="${w * 0.3}" y="${h * 0.22}" width="${w * 0.4}" height="${h * 0.46}" rx="${w * 0.008}"/>` +
+    `<rect x="${w * 0.33}" y="${h * 0.26}" width="${w * 0.34}" height="${h * 0.38}" fill="#fff" opacity="0.75"/>` +
+    `<path d="M${w * 0.34} ${h * 0.62} L${w * 0.44} ${h * 0.44} L${w * 0.51} ${h * 0.54} L${w * 0.57} ${h * 0.47} L${w * 0.66} ${h * 0.62}Z"/>` +
+    `<circle cx="${w * 0.6}" cy="${h * 0.34}" r="${Math.min(w, h) * 0.03}"/>`,
+  // tableware: a plate between a fork and a knife
+  tableware: (w: number, h: number) => {
+    const r = Math.min(w, h)
+    return (
+      `<circle cx="${w * 0.5}" cy="${h * 0.48}" r="${r * 0.2}"/>` +
+      `<circle cx="${w * 0.5}" cy="${h * 0.48}" r="${r * 0.13}" fill="#fff" opacity="0.45"/>` +
+      `<rect x="${w * 0.5 - r * 0.31}" y="${h * 0.48 - r * 0.06}" width="${r * 0.025}" height="${r * 0.26}"/>` +
+      `<path d="M${w * 0.5 - r * 0.34} ${h * 0.48 - r * 0.2} v${r * 0.12} h${r * 0.085} v${-r * 0.12}` +
+      ` h${-r * 0.015} v${r * 0.08} h${-r * 0.02} v${-r * 0.08} h${-r * 0.015} v${r * 0.08} h${-r * 0.02} v${-r * 0.08}Z"/>` +
+      `<path d="M${w * 0.5 + r * 0.29} ${h * 0.48 + r * 0.2} V${h * 0.48 - r * 0.2} q${r * 0.05} ${r * 0.06} ${r * 0.04} ${r * 0.2} V${h * 0.48 + r * 0.2}Z"/>`
+    )
+  },
+  // a house: roof, walls, door and a window
+  house: (w: number, h: number) =>
+    `<path d="M${w * 0.5} ${h * 0.2} L${w * 0.76} ${h * 0.44} H${w * 0.24}Z"/>` +
+    `<rect x="${w * 0.3}" y="${h * 0.44}" width="${w * 0.4}" height="${h * 0.3}"/>` +
+    `<rect x="${w * 0.46}" y="${h * 0.56}" width="${w * 0.08}" height="${h * 0.18}" fill="#fff" opacity="0.7"/>` +
+    `<rect x="${w * 0.34}" y="${h * 0.5}" width="${w * 0.08}" height="${h * 0.08}" fill="#fff" opacity="0.7"/>` +
+    `<rect x="${w * 0.58}" y="${h * 0.5}" width="${w * 0.08}" height="${h * 0.08}" fill="#fff" opacity="0.7"/>`,
+  // a person: head and shoulders
+  person: (w: number, h: number) => {
+    const r = Math.min(w, h)
+    return (
+      `<circle cx="${w * 0.5}" cy="${h * 0.38}" r="${r * 0.14}"/>` +
+      `<path d="M${w * 0.5 - r * 0.26} ${h * 0.78} a${r * 0.26} ${r * 0.24} 0 0 1 ${r * 0.52} 0Z"/>`
+    )
+  },
+  // a megaphone with its sound
+  megaphone: (w: number, h: number) => {
+    const r = Math.min(w, h)
+    const x = w * 0.5 - r * 0.22
+    const y = h * 0.48
+    return (
+      `<path d="M${x} ${y - r * 0.07} L${x + r * 0.28} ${y - r * 0.2} V${y + r * 0.2} L${x + r * 0.28 - 0.001} ${y + r * 0.2} L${x} ${y + r * 0.07}Z"/>` +
+      `<rect x="${x - r * 0.07}" y="${y - r * 0.07}" width="${r * 0.08}" height="${r * 0.14}" rx="${r * 0.02}"/>` +
+      `<rect x="${x + r * 0.03}" y="${y + r * 0.06}" width="${r * 0.05}" height="${r * 0.16}" rx="${r * 0.02}"/>` +
+      `<path d="M${x + r * 0.36} ${y - r * 0.12} q${r * 0.08} ${r * 0.12} 0 ${r * 0.24}" fill="none" stroke-width="${r * 0.025}" stroke="currentColor"/>` +
+      `<path d="M${x + r * 0.42} ${y - r * 0.2} q${r * 0.14} ${r * 0.2} 0 ${r * 0.4}" fill="none" stroke-width="${r * 0.025}" stroke="currentColor"/>`
+    )
+  },
+  // a shop front: awning, window and door
+  shop: (w: number, h: number) =>
+    `<path d="M${w * 0.26} ${h * 0.3} H${w * 0.74} L${w * 0.78} ${h * 0.42} H${w * 0.22}Z"/>` +
+    `<rect x="${w * 0.28}" y="${h * 0.42}" width="${w * 0.44}" height="${h * 0.32}"/>` +
+    `<rect x="${w * 0.32}" y="${h * 0.48}" width="${w * 0.18}" height="${h * 0.14}" fill="#fff" opacity="0.7"/>` +
+    `<rect x="${w * 0.56}" y="${h * 0.5}" width="${w * 0.11}" height="${h * 0.24}" fill="#fff" opacity="0.7"/>`,
+}
+
+export type Drawing = keyof typeof DRAWINGS
+
+/** The furniture a picture without a fitting word may show, picked by its key. */
+const FURNITURE: Drawing[] = ['sofa', 'table', 'bed', 'chair', 'cabinet']
+
+/**
+ * Which drawing fits a label, first match first: a rug for 地毯, a lamp for 灯具, a house for a
+ * 体验屋, a megaphone for an announcement, …
+ */
+const DRAWING_BY_WORD: [RegExp, Drawing][] = [
+  [/地毯/, 'rug'],
+  [/灯|照明|光/, 'lamp'],
+  [/画|图库|家饰/, 'picture'],
+  [/餐具|餐厨|瓷|碗|盘/, 'tableware'],
+  [/公告|通知|消息|活动/, 'megaphone'],
+  [/体验屋|屋|房|全屋|实景|案例|开放日/, 'house'],
+  [/达人/, 'person'],
+  [/店/, 'shop'],
+  [/沙发|懒人|卡座|客厅/, 'sofa'],
+  [/柜|架|箱|收纳/, 'cabinet'],
+  [/床|垫|枕|被|卧/, 'bed'],
+  [/椅|凳/, 'chair'],
+  [/几|桌|台|书房|餐/, 'table'],
 ]
 
-/** Which drawing fits a label: a sofa for 沙发, a bed for 床, …; none when no word matches. */
-const SHAPE_BY_WORD: [RegExp, number][] = [
-  [/沙发|懒人|卡座|客厅/, 0],
-  [/几|桌|台|灯|书房|餐/, 1],
-  [/床|垫|枕|被|卧/, 2],
-  [/椅|凳/, 3],
-  [/柜|架|箱|收纳/, 4],
-]
+/** What a picture of a kind shows when its label names nothing drawable. */
+const DRAWING_BY_KIND: Record<string, Drawing> = {
+  avatar: 'person',
+  house: 'house',
+  shop: 'shop',
+  logo: 'shop',
+}
 
-/** A tinted furniture illustration with a label, sized by the picture's kind. */
+/** The drawing of a picture: what its label names, else what its kind shows, else furniture. */
+export function drawingOf(kind: string, key: string, label: string): Drawing {
+  const named = DRAWING_BY_WORD.find(([words]) => words.test(label))?.[1]
+  return named ?? DRAWING_BY_KIND[kind] ?? FURNITURE[hash(`${kind}/${key}`) % FURNITURE.length] ?? 'sofa'
+}
+
+/** A tinted illustration of what the label names, with the label, sized by the picture's kind. */
 export function pictureSvg(kind: string, key: string, label: string): string {
   const [w, h] = SIZES[kind] ?? [400, 400]
   const seed = hash(`${kind}/${key}`)
   const hue = seed % 360
-  const fitting = SHAPE_BY_WORD.find(([words]) => words.test(label))?.[1]
-  const shape = (FURNITURE[fitting ?? seed % FURNITURE.length] ?? FURNITURE[0]!)(w, h)
+  const shape = DRAWINGS[drawingOf(kind, key, label)](w, h)
   const fontSize = Math.max(12, Math.round(Math.min(w, h) * 0.08))
   const text = escapeHtml(label.slice(0, 24))
   return (
@@ -82,7 +182,7 @@ export function pictureSvg(kind: string, key: string, label: string): string {
     `<stop offset="0" stop-color="hsl(${hue},45%,88%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},40%,74%)"/>` +
     `</linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<g fill="hsl(${hue},35%,42%)" opacity="0.85">${shape}</g>` +
+    `<g fill="hsl(${hue},35%,42%)" color="hsl(${hue},35%,42%)" opacity="0.85">${shape}</g>` +
     (text
       ? `<text x="50%" y="${h * 0.88}" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}" fill="hsl(${hue},40%,22%)">${text}</text>`
       : '') +

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { drawingOf } from './images'
+
+describe('generated pictures', () => {
+  it.each([
+    // the goods of every category
+    ['goods', '沙发', 'sofa'],
+    ['goods', '茶几', 'table'],
+    ['goods', '电视柜', 'cabinet'],
+    ['goods', '边几', 'table'],
+    ['goods', '床', 'bed'],
+    ['goods', '床垫', 'bed'],
+    ['goods', '衣柜', 'cabinet'],
+    ['goods', '床头柜', 'cabinet'],
+    ['goods', '餐桌', 'table'],
+    ['goods', '餐椅', 'chair'],
+    ['goods', '餐具', 'tableware'],
+    ['goods', '灯具', 'lamp'],
+    ['goods', '地毯', 'rug'],
+    ['goods', '装饰画', 'picture'],
+    // what other pictures are of
+    ['house', '北欧体验屋', 'house'],
+    ['house', '实景', 'house'],
+    ['avatar', '小王', 'person'],
+    ['avatar', '张', 'person'],
+    ['banner', '平台公告', 'megaphone'],
+    ['article', '公告配图', 'megaphone'],
+    ['banner', '活动', 'megaphone'],
+    ['icon', '通知', 'megaphone'],
+    ['banner', '餐厨好物节', 'tableware'],
+    ['banner', '家饰好物节', 'picture'],
+    ['gallery', '简约案例', 'house'],
+    ['logo', '木语', 'shop'],
+    ['shop', '', 'shop'],
+  ])('draws a %s labelled "%s" as a %s', (kind, label, drawing) => {
+    expect(drawingOf(kind, '1', label)).toBe(drawing)
+  })
+})
