@@ -25,11 +25,11 @@ async function tradeOrders(tradeId: number | string, token: string): Promise<Tra
 }
 
 /** Goods of two shops, added to the demo user's cart as the product detail adds them. */
-const WARDROBE = { itemId: 50, spId: 2, name: '北欧胡桃木衣柜', shop: '栖居生活馆' }
-const TABLE = { itemId: 40, spId: 8, name: '简约真皮餐桌', shop: '晨曦家纺' }
+const SOFA = { itemId: 50, spId: 2, name: '北欧胡桃木沙发', shop: '栖居生活馆' }
+const MATTRESS = { itemId: 40, spId: 8, name: '简约真皮床垫', shop: '晨曦家纺' }
 
 async function addToCart(token: string): Promise<void> {
-  for (const goods of [WARDROBE, TABLE]) {
+  for (const goods of [SOFA, MATTRESS]) {
     const reply = await apiCall(
       'addItemToShopCart',
       { itemId: goods.itemId, spId: goods.spId, skuId: -1, itemCount: 1 },
@@ -55,7 +55,7 @@ const submitBarPrice = (win: Frame) => win.locator('.van-submit-bar__price').inn
 /** From the cart tab: ticks the two goods and checks out; gives the confirmation's frame. */
 async function checkOutTwoShops(app: App): Promise<Frame> {
   const cart = await app.currentWindow()
-  for (const goods of [WARDROBE, TABLE]) await cart.getByText(goods.name).click()
+  for (const goods of [SOFA, MATTRESS]) await cart.getByText(goods.name).click()
   await expect.poll(() => cart.locator('.van-submit-bar__button').innerText()).toBe('结算(2)')
   await shot(app, 'cart')
   await cart.getByRole('button', { name: '结算(2)' }).click()
@@ -89,7 +89,7 @@ describe('the purchase road', () => {
 
     // A coupon for the first shop lowers the amount.
     const before = await submitBarPrice(confirm)
-    await confirm.locator('.confirm__shop', { hasText: WARDROBE.shop }).locator('.van-coupon-cell').click()
+    await confirm.locator('.confirm__shop', { hasText: SOFA.shop }).locator('.van-coupon-cell').click()
     await confirm.locator('.van-coupon-list .van-coupon').first().waitFor()
     await shot(app, 'confirm-coupons')
     await confirm.locator('.van-coupon-list .van-coupon').first().click()
@@ -181,14 +181,14 @@ describe('the confirmation without an address', () => {
     const storage = await registeredUser('13655550001')
     const added = await apiCall(
       'addItemToShopCart',
-      { itemId: TABLE.itemId, spId: TABLE.spId, skuId: -1, itemCount: 2 },
+      { itemId: MATTRESS.itemId, spId: MATTRESS.spId, skuId: -1, itemCount: 2 },
       storage.token,
     )
     expect(added.result, added.detail).toBe(0)
     const app = await openApp('/home/shoppingcart', { readyDelay: 0, localStorage: storage })
     const scripts = scriptsLoaded(app)
     const cart = await app.currentWindow()
-    await cart.getByText(TABLE.name).click()
+    await cart.getByText(MATTRESS.name).click()
     await cart.getByRole('button', { name: '结算(1)' }).click()
     await app.waitForWindows(2)
     let confirm = await app.currentWindow()

@@ -111,7 +111,7 @@ describe('product detail', () => {
     // an earlier checkout, whose order confirmation is already open below the product
     const earlier = {
       itemId: 40,
-      name: '简约真皮餐桌',
+      name: '简约真皮床垫',
       itemCount: 1,
       imageThumb: '',
       skuId: -1,

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { insertRows } from './insert'
-import { Random, cycle, daysAgo, daysFromNow, picture } from './random'
+import { Random, daysAgo, daysFromNow, picture } from './random'
 
 /**
  * The mall: 8 merchants (spId 1-8), 6 brands (brand 6 without goods), 4 columns with 14
@@ -11,7 +11,10 @@ import { Random, cycle, daysAgo, daysFromNow, picture } from './random'
  * - category 1 ("沙发") holds 25 goods, category 2 ("茶几") exactly 8;
  * - the word "北欧" is in the names of exactly 25 goods;
  * - item 1 carries 25 reviews (written by the community seed's users);
- * - home groups hold 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods, after a featured first group of 4;
+ * - home groups hold 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods that fit their titles, after a
+ *   featured first group of 4;
+ * - the goods go round the shops (item n in shop (n - 1) % 8 + 1) and each shop sells the
+ *   categories its name promises (the lighting shop lamps only); each recommends every fourth;
  * - every tenth item (10, 20, ...) has no specifications (skuId -1); in the others of odd id the
  *   last colour with the last size forms no SKU;
  * - items 5, 11, 17, ... (itemId % 6 === 5) promise no services, the others three;
@@ -61,14 +64,68 @@ const NOTICE_COUNTS = [25, 10, 3, 3, 3, 3, 3, 0]
 const COLORS = ['原木色', '胡桃色', '米白', '深灰', '墨绿', '燕麦色']
 const SIZES = ['单人位', '双人位', '三人位', '1.2米', '1.5米', '1.8米', '标准款', '加大款']
 
-/** Which category each item belongs to: 25 in category 1, 8 in category 2, the rest spread. */
-function categoryOf(itemId: number): number {
-  if (itemId <= 25) return 1
-  if (itemId <= 33) return 2
-  return 3 + ((itemId - 34) % 12)
-}
-
 const CATEGORY_NAMES = COLUMNS.flatMap(([, names]) => names)
+const categoryNumber = (name: string): number => CATEGORY_NAMES.indexOf(name) + 1
+
+/** The shop an item is sold by: the items go round the shops (15 each). */
+const shopOf = (itemId: number): number => ((itemId - 1) % MERCHANTS.length) + 1
+
+/**
+ * What each shop sells, as [category, number of goods]: what its name and intro promise (the
+ * lighting shop lamps, the porcelain shop tableware, the bedding shop mattresses). Together 25
+ * sofas and 8 tea tables.
+ */
+const SHOP_RANGES: [string, number][][] = [
+  [
+    ['沙发', 8],
+    ['茶几', 4],
+    ['电视柜', 3],
+  ],
+  [
+    ['沙发', 6],
+    ['装饰画', 5],
+    ['边几', 4],
+  ],
+  // (its sofas come last, so that item 99, the one off sale, is not a sofa)
+  [
+    ['衣柜', 5],
+    ['电视柜', 3],
+    ['床头柜', 3],
+    ['沙发', 4],
+  ],
+  [
+    ['茶几', 4],
+    ['餐桌', 4],
+    ['餐椅', 4],
+    ['床', 3],
+  ],
+  [['灯具', 15]],
+  [
+    ['沙发', 7],
+    ['地毯', 8],
+  ],
+  [['餐具', 15]],
+  [['床垫', 15]],
+]
+
+/** Each shop's categories in the order of its goods: its range dealt out in turn. */
+const SHOP_SHELVES: number[][] = SHOP_RANGES.map((range) => {
+  const left = range.map(([, count]) => count)
+  const shelf: number[] = []
+  while (left.some((count) => count > 0)) {
+    range.forEach(([name], i) => {
+      if ((left[i] ?? 0) <= 0) return
+      left[i] = (left[i] ?? 0) - 1
+      shelf.push(categoryNumber(name))
+    })
+  }
+  return shelf
+})
+
+/** Which category an item belongs to: one its shop sells. */
+function categoryOf(itemId: number): number {
+  return SHOP_SHELVES[shopOf(itemId) - 1]?.[Math.floor((itemId - 1) / MERCHANTS.length)] ?? 1
+}
 
 function goodsName(itemId: number, rng: Random): string {
   const category = CATEGORY_NAMES[categoryOf(itemId) - 1]
@@ -149,9 +206,11 @@ export function seedMall(db: Db): void {
     ),
   )
 
+  const goodsNames: string[] = []
   for (let itemId = 1; itemId <= GOODS_COUNT; itemId++) {
-    const spId = ((itemId - 1) % MERCHANTS.length) + 1
+    const spId = shopOf(itemId)
     const name = goodsName(itemId, rng)
+    goodsNames[itemId] = name
     const price = rng.int(19, 600) * 100 + rng.pick([0, 0, 90, 50])
     const hasSpecs = itemId % 10 !== 0
     // Brands 1-5 have goods; brand 6 has none.
@@ -181,7 +240,8 @@ export function seedMall(db: Db): void {
           '<p>下单后48小时内发货，大件商品预约送装一体。</p><p>如有疑问请联系在线客服，工作时间 9:00-21:00。</p>',
         activeFlag: itemId === 99 ? 0 : 1,
         deleteFlag: 0,
-        recommend: itemId % 4 === 1 ? 1 : 0,
+        // Every shop recommends every fourth of its goods.
+        recommend: Math.floor((itemId - 1) / MERCHANTS.length) % 4 === 0 ? 1 : 0,
         isNew: itemId > 100 ? 1 : 0,
         onShelfTime: daysAgo(GOODS_COUNT - itemId, itemId * 7),
         overall: rng.int(1, 1000),
@@ -231,47 +291,56 @@ export function seedMall(db: Db): void {
       sort: i,
     })),
   )
-  const groupSizes = [1, 2, 3, 4, 5, 6, 7, 8, 9, 12]
-  const groupNames: [name: string, intro: string][] = [
-    ['今日推荐', '编辑精选一件好物'],
-    ['双人好物', '两个人的小家'],
-    ['客厅焕新', '沙发茶几一站配齐'],
-    ['卧室好眠', '睡个好觉'],
-    ['餐厨必备', '好好吃饭'],
-    ['灯光氛围', '点亮每个角落'],
-    ['软装搭配', '布艺地毯装饰画'],
-    ['实木精选', '看得见的好木头'],
-    ['轻奢质感', '低调的精致'],
-    ['猜你喜欢', '根据你的浏览推荐'],
+  // Each group holds goods that fit its title, taken in item order from where the group before
+  // stopped, so that the groups show different goods.
+  const inCategories =
+    (...names: string[]) =>
+    (itemId: number): boolean =>
+      names.map(categoryNumber).includes(categoryOf(itemId))
+  const named = (words: RegExp, but: (itemId: number) => boolean) => (itemId: number) =>
+    words.test(goodsNames[itemId] ?? '') && !but(itemId)
+  const anything = () => true
+  const notFurniture = inCategories('餐具', '灯具', '地毯', '装饰画')
+  const groups: [name: string, intro: string, size: number, fits: (itemId: number) => boolean][] = [
+    ['今日推荐', '编辑精选一件好物', 1, anything],
+    ['双人好物', '两个人的小家', 2, anything],
+    ['客厅焕新', '沙发茶几一站配齐', 3, inCategories('沙发', '茶几', '电视柜', '边几')],
+    ['卧室好眠', '睡个好觉', 4, inCategories('床', '床垫', '衣柜', '床头柜')],
+    ['餐厨必备', '好好吃饭', 5, inCategories('餐桌', '餐椅', '餐具')],
+    ['灯光氛围', '点亮每个角落', 6, inCategories('灯具')],
+    ['软装搭配', '布艺地毯装饰画', 7, inCategories('地毯', '装饰画')],
+    ['实木精选', '看得见的好木头', 8, named(/实木|橡木|胡桃木/, notFurniture)],
+    ['轻奢质感', '低调的精致', 9, named(/轻奢|大理石|真皮/, notFurniture)],
+    ['猜你喜欢', '根据你的浏览推荐', 12, anything],
   ]
   let cursor = 0
-  groupSizes.forEach((size, g) => {
-    insertRows(db, 'home_groups', [
-      { groupId: g + 1, name: cycle(groupNames, g)[0], intro: cycle(groupNames, g)[1], sort: g },
-    ])
+  const take = (size: number, fits: (itemId: number) => boolean): number[] => {
+    const taken: number[] = []
+    const start = cursor
+    for (let step = 0; step < GOODS_COUNT && taken.length < size; step++) {
+      const itemId = ((start + step) % GOODS_COUNT) + 1
+      if (!fits(itemId)) continue
+      taken.push(itemId)
+      cursor = itemId % GOODS_COUNT
+    }
+    if (taken.length < size) throw new Error(`the seed has too few goods for a group of ${size}`)
+    return taken
+  }
+  const insertGroup = (groupId: number, name: string, intro: string, sort: number, itemIds: number[]) => {
+    insertRows(db, 'home_groups', [{ groupId, name, intro, sort }])
     insertRows(
       db,
       'home_group_items',
-      Array.from({ length: size }, (_, i) => ({
-        groupId: g + 1,
-        itemId: ((cursor + i) % GOODS_COUNT) + 1,
-        sort: i,
-      })),
+      itemIds.map((itemId, i) => ({ groupId, itemId, sort: i })),
     )
-    cursor += size
-  })
+  }
+  groups.forEach(([name, intro, size, fits], g) => insertGroup(g + 1, name, intro, g, take(size, fits)))
   // The first group is drawn as the featured two-column block, so that every sized group above
   // gets its own layout, a featured group without intro leads them.
-  insertRows(db, 'home_groups', [{ groupId: groupSizes.length + 1, name: '本周精选', intro: '', sort: -1 }])
-  insertRows(
-    db,
-    'home_group_items',
-    [0, 1, 2, 3].map((i) => ({
-      groupId: groupSizes.length + 1,
-      itemId: ((cursor + i) % GOODS_COUNT) + 1,
-      sort: i,
-    })),
-  )
+  // Its goods are items 58-61 (the browser tests open the first, of shop 2, whose coupons they
+  // take).
+  cursor = 57
+  insertGroup(groups.length + 1, '本周精选', '', -1, take(4, anything))
 
   // Shop fronts: banners and notices (merchant 1 has 25 notices for paging).
   insertRows(
