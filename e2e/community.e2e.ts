@@ -121,3 +121,31 @@ describe('messages and collections', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('talents', () => {
+  it('follows a talent from the list, then opens their page and one of their articles', async () => {
+    const app = await openApp('/talent', { localStorage: await login() })
+    const list = await app.currentWindow()
+    const last = list.locator('.talent-row', { hasText: '花与器' })
+    await last.getByRole('button', { name: '关注' }).click()
+    await list.getByText('关注成功').waitFor()
+    await last.getByRole('button', { name: '已关注' }).waitFor()
+    await last.click()
+    const stack = await app.waitForWindows(2)
+    expect(stack[1]!.route).toBe('/talent/112')
+    const home = await app.currentWindow()
+    await home.getByText('我的动态').waitFor()
+    await home.locator('.talent-banner').getByRole('button', { name: '已关注' }).waitFor()
+    expect(await home.locator('.talent-article').count()).toBe(4)
+    await home.locator('.talent-article').first().click()
+    expect((await app.waitForWindows(3))[2]!.route).toMatch(/^\/show\/\d+$/)
+    expect(app.errors).toEqual([])
+  })
+
+  it("lists the demo user's fans", async () => {
+    const app = await openApp('/fans', { localStorage: await login() })
+    const fans = await app.currentWindow()
+    await expect.poll(() => fans.locator('.people-row').count()).toBeGreaterThanOrEqual(15)
+    expect(app.errors).toEqual([])
+  })
+})
