@@ -125,3 +125,28 @@ export function seedCommunity(db: Db): void {
   insertRows(db, 'item_comments', reviewRows('itemId', 1, [2, 3, 5, 8, 13], MEMBER_UIDS, remarks))
   if (articleCount !== 60) throw new Error(`seed expects 60 articles, made ${articleCount}`)
 }
+
+/**
+ * A long feed for measuring scroll smoothness: more articles after the seed's 60, spread over
+ * the talents, every other one recommended, until there are `total`. Not part of the seed.
+ */
+export function seedLongFeed(db: Db, total: number): void {
+  const rng = new Random(7102)
+  const first = 61
+  const rows = Array.from({ length: Math.max(0, total - first + 1) }, (_, n) => {
+    const articleId = first + n
+    const [title, abstract] = TOPICS[articleId % TOPICS.length] as [string, string]
+    return {
+      articleId,
+      masterUid: 101 + (articleId % TALENT_UIDS.length),
+      title: `${title}（${articleId}）`,
+      abstract,
+      imageUrl: picture('article', articleId, title.slice(0, 6)),
+      content: `<p>${abstract}。</p>`,
+      pv: rng.int(100, 30000),
+      recommend: articleId % 2,
+      created_at: daysAgo(articleId, articleId * 7),
+    }
+  })
+  db.transaction(() => insertRows(db, 'articles', rows))()
+}
