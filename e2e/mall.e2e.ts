@@ -190,6 +190,26 @@ describe('categories', () => {
     const prices = await list.locator('.product-price').allInnerTexts()
     expect(prices.length).toBeGreaterThan(0)
   })
+
+  it('starts a new sort order at the top, with its first page alone', async () => {
+    const app = await openApp('/category/1', { readyDelay: 0 })
+    const calls = recordCalls(app.page)
+    const list = await app.currentWindow()
+    await pageToEnd(list, '没有更多数据了')
+    const scrollY = () => list.evaluate(() => window.scrollY)
+    expect(await scrollY()).toBeGreaterThan(500)
+
+    calls.length = 0
+    await list.locator('.sort-tab', { hasText: '价格' }).click()
+    await expect.poll(() => list.locator('.product-item').count()).toBe(8)
+    expect(await scrollY()).toBe(0)
+    // what a user sees first is the head of the new order, and no later page came along
+    await expect.poll(() => list.locator('.van-list__loading').count()).toBe(0)
+    const pages = calls
+      .filter((call) => call.method === 'getItemListOrderByPrice')
+      .map((call) => call.pageIndex)
+    expect(pages).toEqual(['1'])
+  })
 })
 
 describe('search', () => {

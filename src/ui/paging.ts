@@ -40,6 +40,8 @@ export interface PagedListState<Row> {
   endRule: EndRule
   /** Incremented each time a page without rows ends an `emptyPage` list. */
   emptyPages: Ref<number>
+  /** Incremented at each restart (another sort, tab or search): the list then starts at its top. */
+  restarts: Ref<number>
   /** Asks for the next page; does nothing while a page is loading or the list has ended. */
   loadNextPage: () => Promise<void>
   /** Drops what is in flight and starts over at page 1 (rows are replaced when it arrives). */
@@ -73,6 +75,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
     error: false,
     loaded: false,
     emptyPages: 0,
+    restarts: 0,
   })
   let generation = 0
   const toast = useFirstLoadToast(options.toast)
@@ -80,6 +83,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
 
   function restart(): void {
     generation += 1
+    state.restarts += 1
     state.pageIndex = 1
     state.pageCount = null
     state.loading = false
@@ -152,6 +156,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
     error: field('error'),
     loaded: field('loaded'),
     emptyPages: field('emptyPages'),
+    restarts: field('restarts'),
     endRule,
     loadNextPage,
     reload,

@@ -47,6 +47,8 @@ describe('category goods list', () => {
       const { wrapper } = await mountScreen(TagGoodsScreen, '/category/99', { pattern: '/category/:tagId' })
       expect(backend.callsOf('getItemListOrderByOverall')).toHaveLength(1)
       expect(wrapper.text()).toContain('空空如也，快去逛逛吧！')
+      // the empty state speaks alone: no end text under it
+      expect(wrapper.text()).not.toContain('没有更多数据了')
     },
   )
 
