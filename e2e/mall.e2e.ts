@@ -213,6 +213,20 @@ describe('categories', () => {
 })
 
 describe('search', () => {
+  it('opens in a host window of its own with the search field focused for typing', async () => {
+    const app = await openApp('/home', { readyDelay: 0 })
+    const home = await app.currentWindow()
+    await home.getByText('搜索你想要的宝贝').click()
+    expect((await app.waitForWindows(2))[1]!.route).toBe('/search')
+    const search = await app.currentWindow()
+    const field = search.locator('input[type="search"]')
+    await expect
+      .poll(() => field.evaluate((input) => input === document.activeElement && document.hasFocus()))
+      .toBe(true)
+    await app.page.keyboard.type('沙发')
+    expect(await field.inputValue()).toBe('沙发')
+  })
+
   it('searches goods by a hot keyword and pages to "没有更多数据"', async () => {
     const app = await openApp('/search', { readyDelay: 0 })
     const search = await app.currentWindow()

@@ -109,6 +109,8 @@ export class WindowStack {
     this.records.push(record)
     this.layer()
     this.screen.append(frame)
+    // As a phone's shell does, the window on top takes the keyboard focus.
+    frame.focus()
     // The main window is already there when the app starts; every other window moves in.
     const from = opener === null ? '' : offscreen[animation]
     void this.arrive(record, below, from, duration)
@@ -124,6 +126,7 @@ export class WindowStack {
     record.shownWith = animation
     record.shownFor = duration
     this.layer()
+    record.frame.focus()
     void this.arrive(record, below, offscreen[animation], duration)
   }
 
