@@ -14,6 +14,8 @@ export interface AppOptions {
   plain?: boolean
   /** Local-storage entries in place before the app starts (a token, "topoffset", …). */
   localStorage?: Record<string, string>
+  /** The device's position, with the permission to read it granted; without it, refused. */
+  geolocation?: { longitude: number; latitude: number; accuracy?: number }
 }
 
 export interface WindowInfo {
@@ -115,6 +117,7 @@ export async function openApp(route = '/home', options: AppOptions = {}): Promis
     viewport: options.plain ? { width: 375, height: 812 } : { width: 1000, height: 920 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   contexts.push(context)
   const page = await context.newPage()

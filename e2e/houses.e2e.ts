@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { apiCall, login, openApp, smsCode, type App } from './harness'
-import { pullDown, recordCalls } from './page-helpers'
+import { apiCall, login, openApp, smsCode } from './harness'
+import { pullDown, recordCalls, shot } from './page-helpers'
 
 const DEMO = { mobile: '13800138000', password: 'qivo1234' }
-
-/** Screenshots of the top window for a look by eye, when SHOTS names a folder. */
-async function shot(app: App, name: string): Promise<void> {
-  const folder = process.env.SHOTS
-  if (!folder) return
-  await app.page.waitForTimeout(400)
-  await app.page.locator('iframe.host-window[data-top]').screenshot({ path: `${folder}/${name}.png` })
-}
 
 const routeOf = (frame: Frame): string => decodeURIComponent(new URL(frame.url()).hash.slice(1))
 

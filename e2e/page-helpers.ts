@@ -1,4 +1,13 @@
 import type { Frame, Page } from 'playwright-core'
+import type { App } from './harness'
+
+/** Screenshots of the top window for a look by eye, when SHOTS names a folder. */
+export async function shot(app: App, name: string): Promise<void> {
+  const folder = process.env.SHOTS
+  if (!folder) return
+  await app.page.waitForTimeout(400)
+  await app.page.locator('iframe.host-window[data-top]').screenshot({ path: `${folder}/${name}.png` })
+}
 
 /** Every API call the app sends, decoded, in order. */
 export function recordCalls(page: Page): Array<Record<string, string>> {

@@ -58,4 +58,5 @@ export const builtScreens: ReadonlyArray<{ route: string; loggedIn: boolean }> =
   { route: '/message-detail/1', loggedIn: true },
   { route: '/user-message-detail/18', loggedIn: true },
   { route: '/collects', loggedIn: true },
+  { route: '/house/map', loggedIn: false },
 ]

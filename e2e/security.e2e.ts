@@ -35,6 +35,7 @@ describe('content policy', () => {
     { route: '/show/1', title: '达人秀详情' },
     { route: '/house', title: '体验屋列表' },
     { route: '/house/1', title: '体验屋详情' },
+    { route: '/house/map', title: '体验屋地图' },
     { route: '/hardcover', title: '精装客' },
     { route: '/setting', title: '系统设置', pictures: false },
     { route: '/user', title: '我的' },

@@ -190,18 +190,47 @@ export function pictureSvg(kind: string, key: string, label: string): string {
   )
 }
 
-/** A map tile: a light street grid tinted by position, with its coordinates. */
-export function tileSvg(z: number, x: number, y: number): string {
-  const hue = 90 + ((x * 7 + y * 13) % 40)
-  let lines = ''
-  for (let i = 32; i < 256; i += 64) {
-    lines += `<path d="M${i} 0V256M0 ${i}H256" stroke="#fff" stroke-width="${i % 128 === 32 ? 6 : 3}"/>`
+/** Blocks of a map tile on a 4 × 4 grid; the streets run between them. */
+const BLOCK = 64
+/** Ground colours in a soft pastel style: mostly town, some parks, a little water. */
+const GROUNDS: [share: number, colour: string][] = [
+  [0.62, '#f6f1e7'],
+  [0.2, '#efe6f5'],
+  [0.12, '#d7eccd'],
+  [0.06, '#c9e4f2'],
+]
+
+function groundOf(seed: number): string {
+  let rest = (seed % 1000) / 1000
+  for (const [share, colour] of GROUNDS) {
+    if (rest < share) return colour
+    rest -= share
   }
+  return GROUNDS[0]![1]
+}
+
+/**
+ * A map tile: town blocks, parks and water between white streets, with a wider avenue every four
+ * blocks. Everything is placed by world position at the tile's zoom, so neighbouring tiles join.
+ */
+export function tileSvg(z: number, x: number, y: number): string {
+  let blocks = ''
+  for (let row = 0; row < 256 / BLOCK; row++) {
+    for (let column = 0; column < 256 / BLOCK; column++) {
+      const fill = groundOf(hash(`${z}/${x * 4 + column}/${y * 4 + row}`))
+      blocks += `<rect x="${column * BLOCK}" y="${row * BLOCK}" width="${BLOCK}" height="${BLOCK}" fill="${fill}"/>`
+    }
+  }
+  let streets = ''
+  for (let at = 0; at <= 256; at += BLOCK) {
+    streets += `<path d="M${at} 0V256M0 ${at}H256" stroke="#fff" stroke-width="5"/>`
+  }
+  const avenues =
+    `<path d="M128 0V256M0 128H256" stroke="#f0dcae" stroke-width="11"/>` +
+    `<path d="M128 0V256M0 128H256" stroke="#fdf0c8" stroke-width="8"/>`
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">` +
-    `<rect width="256" height="256" fill="hsl(${hue},25%,90%)"/>${lines}` +
-    `<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#d8dcd0"/>` +
-    `<text x="8" y="20" font-family="sans-serif" font-size="11" fill="#9aa090">${z}/${x}/${y}</text></svg>`
+    `${blocks}${streets}${avenues}</svg>`
   )
 }
 

@@ -58,10 +58,19 @@ const housePrice = (houseId: number) =>
   (server.db.prepare('SELECT price FROM houses WHERE houseId = ?').get(houseId) as { price: number }).price
 
 describe('house list', () => {
-  it('pages through the Shanghai houses, six pages of ten', async () => {
+  it('pages through the Shanghai houses, ten a page, each once', async () => {
     const token = await server.anonymousToken()
+    const inShanghai = (
+      server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM houses h JOIN sites s ON s.siteId = h.siteId WHERE s.city = '上海市'",
+        )
+        .get() as { n: number }
+    ).n
+    const pageCount = Math.ceil(inShanghai / 10)
+    expect(pageCount).toBeGreaterThan(3)
     const pages = []
-    for (const pageIndex of [1, 2, 3, 4, 5, 6]) {
+    for (let pageIndex = 1; pageIndex <= pageCount; pageIndex++) {
       const reply = await server.call(
         'getTidyHouseList',
         { ...ALL, city: '上海市', pageIndex, pageSize: 10 },
@@ -70,9 +79,9 @@ describe('house list', () => {
       expect(reply.result, reply.detail).toBe(0)
       pages.push(reply.data)
     }
-    expect(pages.map((page) => page.pageCount)).toEqual([6, 6, 6, 6, 6, 6])
+    expect(pages.map((page) => page.pageCount)).toEqual(pages.map(() => pageCount))
     const rows = pages.flatMap((page) => page.rs)
-    expect(new Set(rows.map((row) => row.houseId)).size).toBe(58)
+    expect(new Set(rows.map((row) => row.houseId)).size).toBe(inShanghai)
     expect(rows.every((row) => row.city === '上海市')).toBe(true)
     // the address is the street part: the card shows it after the city
     expect(rows[0]).toMatchObject({

@@ -14,7 +14,7 @@ const FACILITIES = ['无线网络', '空调', '洗衣机', '厨房', '停车位'
 
 /**
  * Sites 1-6 in Shanghai around the map centre (run by organisation 1), 7 in 杭州, 8 in 苏州, 9-12
- * further out in Shanghai (浦东, 黄浦, 杨浦, 静安寺), 13-28 more in Shanghai, packed so that the
+ * further out in Shanghai (浦东, 黄浦, 杨浦, 静安寺), 13-35 more in Shanghai, packed so that the
  * map at its starting zoom shows single sites beside small, middle and large clusters: a dozen
  * around 静安 and 苏河湾, a handful each around 徐家汇, 虹口 and 陆家嘴. Offsets from the city
  * centre, in degrees.
@@ -48,6 +48,13 @@ const SITES: [string, string, string, number, number][] = [
   ['东方明珠体验站', '上海市', '浦东新区陆家嘴环路 1388 号', 0.043, -0.001],
   ['金桥体验站', '上海市', '浦东新区金桥路 1398 号', 0.129, 0.003],
   ['真如体验站', '上海市', '普陀区真北路 818 号', -0.067, 0.01],
+  ['昌平路体验站', '上海市', '静安区昌平路 990 号', -0.011, 0.007],
+  ['新闸路体验站', '上海市', '静安区新闸路 1188 号', 0.006, -0.015],
+  ['中兴路体验站', '上海市', '静安区中兴路 1500 号', 0.009, 0.014],
+  ['外滩体验站', '上海市', '黄浦区中山东一路 18 号', 0.035, -0.021],
+  ['恒丰路体验站', '上海市', '静安区恒丰路 399 号', -0.003, -0.004],
+  ['汉中路体验站', '上海市', '静安区汉中路 158 号', 0.002, 0.011],
+  ['龙华体验站', '上海市', '徐汇区龙华中路 600 号', -0.021, -0.079],
 ]
 /** Houses at each site; a site not named has three. */
 const HOUSES_AT_SITE: Record<number, number> = {
@@ -76,13 +83,17 @@ const CITY_CENTRES: Record<string, [number, number]> = {
 
 /** The site of every house, by houseId - 1: three per site for sites 1-12, then `HOUSES_AT_SITE`. */
 const HOUSE_SITES = SITES.flatMap((_, i) => Array<number>(HOUSES_AT_SITE[i + 1] ?? 3).fill(i + 1))
-/** 64 houses: 58 in Shanghai (six pages of the house list), 3 each in 杭州 and 苏州. */
+/** 74 houses: 68 in Shanghai (seven pages of the house list), 3 each in 杭州 and 苏州. */
 export const HOUSE_COUNT = HOUSE_SITES.length
+/** Houses 1-36 are furnished from all the goods; later ones only from the first 40, so that some
+ * goods furnish no house. */
+const FIRST_HOUSES = 36
+const FURNISHING_GOODS = 40
 /** The house whose detail lists no facilities. */
 export const HOUSE_WITHOUT_FACILITIES = 24
 
 /**
- * Regions, scenes, styles, organisations and sites, the houses (houseId 1-64, one to four per site) with
+ * Regions, scenes, styles, organisations and sites, the houses (houseId 1-74, one to four per site) with
  * pictures, facilities and furnishing goods; house 1 carries 25 reviews.
  */
 export function seedHouses(db: Db): void {
@@ -187,7 +198,7 @@ export function seedHouses(db: Db): void {
       'house_items',
       rng
         .sample(
-          Array.from({ length: GOODS_COUNT }, (_, i) => i + 1),
+          Array.from({ length: houseId <= FIRST_HOUSES ? GOODS_COUNT : FURNISHING_GOODS }, (_, i) => i + 1),
           6,
         )
         .map((itemId, sort) => ({ houseId, itemId, sort })),
