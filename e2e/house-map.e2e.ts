@@ -120,4 +120,24 @@ describe('house map', () => {
     for (const { look, count } of clusters) expect(look).toBe(lookFor(count))
     await shot(app, 'denied')
   })
+
+  it('keeps the strip as it was and the tapped site marked when its houses cannot be loaded', async () => {
+    const app = await openApp('/house/map', { geolocation: IN_SHANGHAI })
+    const map = await app.currentWindow()
+    await map.locator('.site-label').first().waitFor()
+    await expect.poll(() => map.locator('.van-toast--loading:visible').count()).toBe(0)
+    await app.page.route('**/api.php', async (route) => {
+      const method = new URLSearchParams(route.request().postData() ?? '').get('method')
+      if (method !== 'getHouseListBySiteId') return route.fallback()
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ result: 1, errCode: '', detail: '体验站暂停营业', data: null }),
+      })
+    })
+    const [siteId = ''] = (await drawn(map)).sites
+    await label(map, siteId).click()
+    await map.getByText('体验站暂停营业').waitFor()
+    expect(await label(map, siteId).getAttribute('class')).toContain('site-label--active')
+    expect(await map.getByRole('dialog', { name: '附近体验屋' }).isVisible()).toBe(false)
+  })
 })
