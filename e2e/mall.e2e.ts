@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Frame } from 'playwright-core'
 import { openApp, type App } from './harness'
-import { pullDown, recordCalls } from './page-helpers'
+import { pageToEnd, pullDown, recordCalls } from './page-helpers'
 
 /**
  * The pages of `method` asked for since recording began (the first may have gone out before):
@@ -12,18 +11,6 @@ function expectPagesEndingWith(calls: Array<Record<string, string>>, method: str
   expect(pages.at(-1)).toBe(last)
   const start = pages[0] ?? last
   expect(pages).toEqual(Array.from({ length: last - start + 1 }, (_, i) => start + i))
-}
-
-/** Scrolls the list to its end until `endText` shows, as a user pulling up again and again. */
-async function pageToEnd(frame: Frame, endText: string): Promise<void> {
-  const end = frame.getByText(endText, { exact: true })
-  const until = Date.now() + 15_000
-  while (!(await end.isVisible()) && Date.now() < until) {
-    await frame.locator('.van-list__placeholder').scrollIntoViewIfNeeded()
-    // the page the pull-up asked for has been answered and drawn
-    await frame.waitForFunction(() => !document.querySelector('.van-list__loading'))
-  }
-  await end.waitFor()
 }
 
 async function openOne(app: App, open: () => Promise<void>, route: string): Promise<void> {

@@ -41,3 +41,15 @@ export async function pullDown(frame: Frame): Promise<void> {
     fire('touchend', 400)
   })
 }
+
+/** Scrolls the list to its end until `endText` shows, as a user pulling up again and again. */
+export async function pageToEnd(frame: Frame, endText: string): Promise<void> {
+  const end = frame.getByText(endText, { exact: true })
+  const until = Date.now() + 15_000
+  while (!(await end.isVisible()) && Date.now() < until) {
+    await frame.locator('.van-list__placeholder').scrollIntoViewIfNeeded()
+    // the page the pull-up asked for has been answered and drawn
+    await frame.waitForFunction(() => !document.querySelector('.van-list__loading'))
+  }
+  await end.waitFor()
+}

@@ -25,6 +25,11 @@ export interface PagedListOptions<Row> {
    * `{ closeDelay }` that many ms after it arrived. Later pages show none. Default: no toast.
    */
   toast?: FirstLoadToast
+  /**
+   * An ended list asks for the next page number again once the user scrolls back to the bottom
+   * (and, finding it empty, ends again): statements whose rows may have grown meanwhile.
+   */
+  askPastEnd?: boolean
 }
 
 export interface PagedListState<Row> {
@@ -38,6 +43,7 @@ export interface PagedListState<Row> {
   /** True once any page of the current generation has been answered. */
   loaded: Ref<boolean>
   endRule: EndRule
+  askPastEnd: boolean
   /** Incremented each time a page without rows ends an `emptyPage` list. */
   emptyPages: Ref<number>
   /** Incremented at each restart (another sort, tab or search): the list then starts at its top. */
@@ -158,6 +164,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
     emptyPages: field('emptyPages'),
     restarts: field('restarts'),
     endRule,
+    askPastEnd: options.askPastEnd ?? false,
     loadNextPage,
     reload,
     restart,
