@@ -87,6 +87,25 @@ async function mainFrame(app: App): Promise<Frame> {
 }
 
 describe('windows', () => {
+  it('reads the API address once: the first window fetches it, a window opened later knows it', async () => {
+    const app = await openApp('/home')
+    const configReads = (frame: Frame) =>
+      frame.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('/static/config.json')).length,
+      )
+    const home = await app.currentWindow()
+    await home.locator('.home-goods').first().click()
+    await app.waitForWindows(2)
+    const product = await app.currentWindow()
+    await product.locator('.product-price').first().waitFor()
+    expect(await configReads(home)).toBe(1)
+    // nothing fetched ahead that the window then leaves unused
+    expect(await configReads(product)).toBe(0)
+  })
+
   it('opens the same product once while its window is open', async () => {
     const app = await openApp('/home')
     const home = await app.currentWindow()

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startConfigurationRead } from './api/call'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createAppRouter, installGuards } from './navigation/router'
@@ -7,6 +8,7 @@ import { installLazyImages } from './core/startup/lazy-images'
 import { installDisplayHelpers, installRules } from './core/startup/helpers'
 import { installHost } from './core/startup/host'
 
+startConfigurationRead()
 const app = createApp(App)
 installUi(app)
 installLazyImages(app)

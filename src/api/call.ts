@@ -86,6 +86,28 @@ async function readConfiguration(): Promise<void> {
   }
 }
 
+let configurationRead: Promise<void> | null = null
+
+/**
+ * Makes sure the API address is known: from memory or the cookie, else from one configuration
+ * read shared by every call that waits for it. A failed read is tried again by the next call.
+ */
+function ensureApiUrl(): Promise<void> {
+  if (currentApiUrl()) return Promise.resolve()
+  configurationRead ??= readConfiguration().finally(() => {
+    configurationRead = null
+  })
+  return configurationRead
+}
+
+/**
+ * Starts reading the API address with the page when no earlier window has stored it, so that the
+ * first call does not wait for it (a window that knows the address fetches nothing).
+ */
+export function startConfigurationRead(): void {
+  void ensureApiUrl()
+}
+
 function compareByCharCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
@@ -196,7 +218,7 @@ export async function callApi<M extends ApiMethodName>(
   method: M,
   params: ParamsOf<M>,
 ): Promise<ApiResponse<DataOf<M>>> {
-  if (!currentApiUrl()) await readConfiguration()
+  await ensureApiUrl()
   const url = currentApiUrl()
   if (!url) failInTransport(new ApiTransportError('unreachable', 'no API address configured'))
   await ensureToken(url)
