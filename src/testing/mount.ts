@@ -25,6 +25,14 @@ export function logIn(user: UserRecord): void {
   useUserStore().userInfo = user
 }
 
+/** The screens mounted by the running test: unmounted after it, so that no timer of theirs outlives it. */
+const mounted = new Set<VueWrapper>()
+
+export function unmountScreens(): void {
+  for (const wrapper of mounted) wrapper.unmount()
+  mounted.clear()
+}
+
 export interface MountOptions {
   /** The route pattern the screen is registered under (default: `path` without its query). */
   pattern?: string
@@ -82,6 +90,7 @@ export async function mountScreen(
       },
     },
   )
+  mounted.add(wrapper)
   await settle()
   return { wrapper, router }
 }
@@ -116,6 +125,7 @@ export function cleanBetweenTests(): void {
     vi.clearAllMocks()
   })
   afterEach(() => {
+    unmountScreens()
     vi.useRealTimers()
     vi.unstubAllGlobals()
     document.body.innerHTML = ''

@@ -1,6 +1,4 @@
-import { afterEach } from 'vitest'
 import type { Component } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
 import type { UserRecord } from '@/api/contract'
 import { demoUser, mountScreen } from '@/testing/mount'
 
