@@ -19,3 +19,8 @@ export function formatDateTime(date: Date = new Date()): string {
 export function centsToYuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
+
+/** The lines of an `itemList` text (Base64 of UTF-8 JSON); throws when it is not readable JSON. */
+export function decodeItemList(itemList: string): unknown {
+  return JSON.parse(Buffer.from(itemList, 'base64').toString('utf8'))
+}

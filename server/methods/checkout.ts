@@ -8,7 +8,7 @@ import type {
   VoucherRecord,
 } from '../../src/api/contract'
 import { orderKey, signOrder, verifiedOrder } from '../order-signing'
-import { formatDateTime } from '../util'
+import { decodeItemList, formatDateTime } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
 /** Shops of the cart per page (the cart sends no page size). */
@@ -186,7 +186,7 @@ interface SignedOrder {
 function pricedLines(call: Call<'getTradeItemVoucherList'> | Call<'getTradePayDetail'>): PricedLine[] {
   let parsed: unknown
   try {
-    parsed = JSON.parse(Buffer.from(call.text('itemList', '商品'), 'base64').toString('utf8'))
+    parsed = decodeItemList(call.text('itemList', '商品'))
   } catch {
     throw new ApiFailure('商品信息有误')
   }

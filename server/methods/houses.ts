@@ -10,7 +10,7 @@ import type {
   SiteHouseRow,
   SiteRow,
 } from '../../src/api/contract'
-import { formatDateTime, randomHex128 } from '../util'
+import { decodeItemList, formatDateTime, randomHex128 } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
 /** A filter criterion that is not applied. */
@@ -67,7 +67,7 @@ function today(): number {
 function readStay(itemList: string): { houseId: number; start: string; end: string; nights: number } {
   let lines: unknown
   try {
-    lines = JSON.parse(Buffer.from(itemList, 'base64').toString('utf8'))
+    lines = decodeItemList(itemList)
   } catch {
     throw new ApiFailure('预约信息无效')
   }

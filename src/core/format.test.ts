@@ -74,6 +74,8 @@ describe('amountFilters', () => {
   it.each([
     { value: '1234567.8', expected: '1,234,567.80' },
     { value: formatPrice(995), expected: '9.95' },
+    // Rounding up must not add a cent to a large exact amount through multiplication noise.
+    { value: formatPrice(499999927252), expected: '4,999,999,272.52' },
     { value: formatPrice(null), expected: '0.00' },
   ])('$value gives $expected', ({ value, expected }) => {
     expect(amountFilters(value)).toBe(expected)

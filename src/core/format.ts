@@ -56,9 +56,10 @@ export function formatNumber(
   let text: string
   if (d > 0) {
     const scale = 10 ** d
-    // Writing the scaled value with 2d decimals and reading it back drops floating-point noise,
-    // so that 1.005 × 100 counts as 100.5.
-    const scaled = Number((number * scale).toFixed(2 * d))
+    // Writing the scaled value with 15 significant digits and reading it back drops the
+    // floating-point noise of the multiplication at any magnitude, so that 1.005 × 100 counts as
+    // 100.5 and 4 999 999 272.52 × 100 as a whole number of cents (not one cent more when rounded up).
+    const scaled = Number((number * scale).toPrecision(15))
     const round = roundingMode === 'floor' ? Math.floor : roundingMode === 'round' ? Math.round : Math.ceil
     text = decimalText(round(scaled) / scale, d)
   } else {
