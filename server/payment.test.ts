@@ -38,6 +38,11 @@ function insertTrade(status: number, kind = 'item', totalFee = 5000): number {
   )
 }
 
+const refundsDue = () =>
+  (
+    server.db.prepare('SELECT paymentId FROM payments WHERE refundDue = 1').all() as { paymentId: string }[]
+  ).map((row) => row.paymentId)
+
 async function paymentOrder(tradeId = UNPAID_TRADE, channel = 'alipay') {
   return (await server.gatewayOrder(tradeId, channel)).json() as {
     paymentId: string
@@ -204,8 +209,37 @@ describe('payment notification', () => {
     expect((await server.notify({ paymentId: first.paymentId })).statusCode).toBe(403)
     expect(balance()).toBe(before)
     expect((await server.notify(channelNotification(first))).json().result).toBe('paid')
-    expect((await server.notify(channelNotification(second))).json().result).toBe('already-paid')
+    expect((await server.notify(channelNotification(second))).json()).toMatchObject({
+      result: 'already-paid',
+      refundDue: true,
+    })
     expect(balance()).toBe(before + 5000)
+    expect(refundsDue()).toEqual([second.paymentId])
+  })
+
+  it('keeps a payment to a trade closed after its payment order was issued as owed back', async () => {
+    const order = await paymentOrder()
+    server.db.prepare('UPDATE trades SET status = 2 WHERE tradeId = ?').run(UNPAID_TRADE)
+    const reply = (await server.notify(channelNotification(order))).json()
+    expect(reply).toMatchObject({ result: 'trade-closed', refundDue: true })
+    expect(orderStatuses().every((status) => status === 0)).toBe(true)
+    expect(refundsDue()).toEqual([order.paymentId])
+    // The channel asking again is answered, and the payment is not owed twice.
+    expect((await server.notify(channelNotification(order))).json().result).toBe('already-notified')
+    expect(refundsDue()).toEqual([order.paymentId])
+  })
+
+  it('pays a trade once when its notification comes ten times at once', async () => {
+    const order = await paymentOrder()
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => server.notify(channelNotification(order))),
+    )
+    expect(replies.map((reply) => reply.json().result).sort()).toEqual([
+      ...Array.from({ length: 9 }, () => 'already-notified'),
+      'paid',
+    ])
+    expect(tradeRow().status).toBe(1)
+    expect(refundsDue()).toEqual([])
   })
 })
 

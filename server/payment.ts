@@ -107,7 +107,11 @@ export function registerPayment(
       'UPDATE payments SET notifiedAt = ? WHERE paymentId = ? AND notifiedAt IS NULL',
     ).run(formatDateTime(), payment.paymentId).changes
     if (first === 0) return 'already-notified'
-    return markTradePaid(db, payment.tradeId, payment.channel) ? 'paid' : 'already-paid'
+    if (markTradePaid(db, payment.tradeId, payment.channel)) return 'paid'
+    // The channel took the money but the trade was paid by another payment order or closed
+    // (cancelled, split) after this order was issued: the payment is kept as owed back.
+    statement(db, 'UPDATE payments SET refundDue = 1 WHERE paymentId = ?').run(payment.paymentId)
+    return findTrade.get(payment.tradeId)?.status === 1 ? 'already-paid' : 'trade-closed'
   })
 
   for (const channel of CHANNELS) {
@@ -154,7 +158,15 @@ export function registerPayment(
     ) {
       return reply.code(409).send({ error: '通知与支付单不符' })
     }
-    return { result: acceptNotification(payment), tradeId: payment.tradeId }
+    const result = acceptNotification(payment)
+    if (result === 'already-paid' || result === 'trade-closed') {
+      request.log.warn(
+        { paymentId: payment.paymentId, tradeId: payment.tradeId, result },
+        'payment to refund',
+      )
+      return { result, tradeId: payment.tradeId, refundDue: true }
+    }
+    return { result, tradeId: payment.tradeId }
   })
 
   if (settings.dev) {

@@ -625,4 +625,10 @@ export const migrations: string[] = [
   ALTER TABLE commissions ADD COLUMN tradeAmount INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX recharges_trade ON recharges(tradeId);
   `,
+  /* sql */ `
+  -- A payment the channel confirmed for a trade that was already paid by another payment order or
+  -- closed meanwhile: the money is owed back to the payer.
+  ALTER TABLE payments ADD COLUMN refundDue INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX payments_refund_due ON payments(refundDue) WHERE refundDue = 1;
+  `,
 ]
