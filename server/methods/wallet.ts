@@ -13,6 +13,8 @@ import { ApiFailure, pagedList, type Call, type HandlerMap, type Paging } from '
 const MAX_RECHARGE_YUAN = 50_000
 /** A top-up is a whole number of yuan without a leading zero. */
 const WHOLE_YUAN = /^[1-9][0-9]*$/
+/** A top-up asked for again within this time is the same top-up while unpaid. */
+const REPEAT_WINDOW_MS = 60_000
 const RECHARGE_ITEM_NAME = '钱包充值'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -110,6 +112,16 @@ export const walletHandlers: HandlerMap<keyof WalletMethods> = {
     const nickName = (call.optText('nickName') ?? '').trim().slice(0, 40)
     const now = formatDateTime()
     return call.db.transaction(() => {
+      // Taps repeated within a minute (or a retry after a lost reply) answer the same unpaid
+      // top-up of the same amount rather than leaving one trade per tap.
+      const pending = call
+        .sql<[number, number, string], { orderId: number; tradeId: number }>(
+          `SELECT r.orderId, r.tradeId FROM recharges r JOIN trades t ON t.tradeId = r.tradeId
+           WHERE r.uid = ? AND r.amount = ? AND r.status = 0 AND t.status = 0 AND r.created_at >= ?
+           ORDER BY r.orderId DESC LIMIT 1`,
+        )
+        .get(uid, cents, formatDateTime(new Date(Date.now() - REPEAT_WINDOW_MS)))
+      if (pending) return pending
       // The top-up is credited only when the channel's notification marks this trade paid.
       const trade = call
         .sql(
