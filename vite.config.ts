@@ -13,15 +13,30 @@ export default defineConfig({
     vue(),
     embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    // The main window opens on the home tab.
-    preloadFirstScreen(['src/navigation/layouts/DefaultLayout.vue', 'src/screens/mall/HomeScreen.vue']),
+    // Each window links its own route's first screen; the main window opens on the home tab.
+    preloadFirstScreen(fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)), '/home'),
   ],
+  define: {
+    // Every component is written with <script setup>: the Options API stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // A lazy chunk's scripts come with it; only its style sheets must be listed beside each import.
+    // The start page links the first screen's files itself (see preloadFirstScreen).
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     // dist/.vite/manifest.json: how the bundle budget finds what a fresh window loads.
     manifest: true,
-    rollupOptions: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } },
+      },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         emulator: fileURLToPath(new URL('./emulator/index.html', import.meta.url)),

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { md5 } from './md5'
 
 const utf8 = new TextEncoder()
 
@@ -31,7 +30,7 @@ export function encodeRfc3986(text: string): string {
 
 /** MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8.encode(text)))
+  return md5(utf8.encode(text))
 }
 
 /** Base64 of the text's UTF-8 bytes (btoa alone only takes Latin-1). */

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { closeLoading, showLoading, showToast } from './toast'
 
+/** The toast on screen once the calls made so far have run (Vant's toast loads with the first). */
 async function shownToast() {
+  await vi.waitFor(() => import('./vant-toast'))
+  await flushPromises()
   await nextTick()
   await nextTick()
   const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(

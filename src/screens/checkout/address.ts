@@ -1,3 +1,4 @@
+import { shallowRef, type ShallowRef } from 'vue'
 import type { AddressEditInfo } from 'vant'
 import type { ShipAddress } from '@/api'
 import { showToast } from '@/core/toast'
@@ -73,4 +74,26 @@ export function announceAndReturn(text: string): void {
     if (reloadWindow(ADDRESS_LIST_ROUTE)) closeWindow()
     else void returnToOpener()
   }, CLOSE_DELAY_MS)
+}
+
+let regions: Promise<RegionTable> | undefined
+
+/**
+ * The region table (30 KB compressed), loaded apart from the address screens so that their first
+ * paint does not wait for it: undefined until it has arrived.
+ */
+export function useRegionTable(): Readonly<ShallowRef<RegionTable | undefined>> {
+  const table = shallowRef<RegionTable>()
+  regions ??= import('@vant/area-data').then(
+    (module) => module.areaList,
+    (error: unknown) => {
+      regions = undefined
+      throw error
+    },
+  )
+  void regions.then(
+    (loaded) => (table.value = loaded),
+    () => showToast('error', '地区数据加载失败，请稍后重试'),
+  )
+  return table
 }
