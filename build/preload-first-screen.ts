@@ -1,48 +1,91 @@
 import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { relative } from 'node:path'
+import { routeModules } from './route-modules.ts'
+
+/** A route path as an anchored pattern over the hash's path: `:name` takes one segment. */
+export function routePattern(path: string): string {
+  const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')
+  return `^${escaped}/?$`
+}
 
 /**
- * Links the main window's first screen into the start page (modulepreload for its lazy chunks,
- * stylesheets for their CSS), so that they load alongside the entry instead of after it. Other
- * windows pay for them once at most: hashed assets are cached for good and shared by all windows.
+ * The start page's script that links the first screen of the window's route, read from its hash,
+ * alongside the entry instead of after it: `groups` pairs route patterns with indexes in `files`.
+ * A window of another route loads none of the home screen's files, and the reverse.
  */
-export function preloadFirstScreen(modules: string[]): Plugin {
+export function preloadScript(files: string[], groups: Array<[string, number[]]>, homePath: string): string {
+  const data = JSON.stringify([files, groups.map(([pattern, indexes]) => [pattern, indexes])])
+  return (
+    `(function(d){var f=d[0],g=d[1],p=location.hash.slice(1).split('?')[0]||'/';` +
+    `if(p==='/')p=${JSON.stringify(homePath)};` +
+    `for(var i=0;i<g.length;i++)if(new RegExp(g[i][0]).test(p)){g[i][1].forEach(function(n){` +
+    `var l=document.createElement('link'),h='./'+f[n];` +
+    `if(/\\.css$/.test(h))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}` +
+    `l.href=h;document.head.appendChild(l)});break}})(${data})`
+  )
+}
+
+/**
+ * Links each route's first screen into the start page (modulepreload for its lazy chunks,
+ * stylesheets for their CSS) by a small inline script that picks the window's route, so that a
+ * window fetches its own screen's files alongside the entry and no other screen's.
+ */
+export function preloadFirstScreen(routesFile: string, homePath: string): Plugin {
+  let root = process.cwd()
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, filename }) {
         if (!bundle || filename.includes('/emulator/')) return html
         const chunks = new Map<string, { imports: string[]; css: Set<string> }>()
-        const firstScreen: string[] = []
+        const bySource = new Map<string, string>()
         for (const output of Object.values(bundle)) {
           if (output.type !== 'chunk') continue
           chunks.set(output.fileName, {
             imports: output.imports,
             css: output.viteMetadata?.importedCss ?? new Set(),
           })
-          if (modules.some((module) => output.facadeModuleId?.endsWith(module)))
-            firstScreen.push(output.fileName)
+          if (output.facadeModuleId)
+            bySource.set(relative(root, output.facadeModuleId).split('\\').join('/'), output.fileName)
         }
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (file: string) => {
-          const chunk = chunks.get(file)
-          if (!chunk || scripts.has(file)) return
-          scripts.add(file)
-          chunk.css.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        firstScreen.forEach(visit)
         // The entry and what it imports are linked already.
-        const absent = (file: string) => !html.includes(`/${file}"`)
-        const tags = [
-          ...[...styles].filter(absent).map((file) => `<link rel="stylesheet" href="./${file}">`),
-          ...[...scripts]
-            .filter(absent)
-            .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-        ]
-        return html.replace('</head>', `${tags.map((tag) => `  ${tag}\n`).join('')}</head>`)
+        const linked = (file: string) => html.includes(`/${file}"`)
+        const files: string[] = []
+        const indexOf = (file: string) => {
+          const at = files.indexOf(file)
+          return at >= 0 ? at : files.push(file) - 1
+        }
+        const groups = new Map<string, [string, number[]]>()
+        for (const route of routeModules(readFileSync(routesFile, 'utf8'))) {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const visit = (file: string) => {
+            const chunk = chunks.get(file)
+            if (!chunk || scripts.has(file)) return
+            scripts.add(file)
+            chunk.css.forEach((css) => styles.add(css))
+            chunk.imports.forEach(visit)
+          }
+          for (const module of route.modules) {
+            const file = bySource.get(module)
+            if (file) visit(file)
+          }
+          const indexes = [...styles, ...scripts].filter((file) => !linked(file)).map(indexOf)
+          if (!indexes.length) continue
+          const key = indexes.join(',')
+          const group = groups.get(key)
+          const pattern = routePattern(route.path)
+          if (group) group[0] += `|${pattern}`
+          else groups.set(key, [pattern, indexes])
+        }
+        const script = preloadScript(files, [...groups.values()], homePath)
+        return html.replace('</head>', `  <script>${script}</script>\n</head>`)
       },
     },
   }

@@ -1,18 +1,18 @@
 /**
- * Bundle budget: the gzip size of what a fresh window loads for the home route — the entry chunk
- * of index.html with its static imports, plus the lazy chunks of the main layout and the home
- * screen with theirs — and of their CSS.
+ * Bundle budget: the gzip size of what a fresh window loads for each route — the entry chunk of
+ * index.html with its static imports, plus the lazy chunks of the route's layout and screens with
+ * theirs — and of their CSS.
  *
- *   npm run bench:size                 build, then print the sizes
+ *   npm run bench:size                 build, then print the sizes of the home route and every other
  *   npm run bench:size -- --no-build   read the existing dist/
- *   npm run bench:size -- --check      exit 1 when the JavaScript exceeds the budget
- *   npm run bench:size -- --screens src/screens/mall/ProductDetailScreen.vue
- *                                      another route: index.html and these lazy chunks (comma-separated)
+ *   npm run bench:size -- --check      exit 1 when a route exceeds its enforced limit
+ *   npm run bench:size -- --files /product/:id   list the files of a route
  */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { routeModules, type RouteModules } from '../build/route-modules.ts'
 
 export interface ManifestChunk {
   file: string
@@ -24,12 +24,19 @@ export interface ManifestChunk {
 }
 export type Manifest = Record<string, ManifestChunk>
 
-export const JS_BUDGET_BYTES = 100 * 1024
-export const HOME_ROUTE_ENTRIES = [
-  'index.html',
-  'src/navigation/layouts/DefaultLayout.vue',
-  'src/screens/mall/HomeScreen.vue',
-]
+const KB = 1024
+export interface Budgets {
+  homeJs: number
+  homeCss: number
+  routeJs: number
+}
+/** What a fresh window should load at most: the home route is every new user's first screen. */
+export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
+/**
+ * What `--check` enforces until the client is within BUDGETS (then they become one): a bundle
+ * never grows past them unnoticed.
+ */
+export const ENFORCED: Budgets = { homeJs: 80 * KB, homeCss: 30 * KB, routeJs: 100 * KB }
 
 /** The JavaScript and CSS files of the given chunks and everything they import statically. */
 export function loadedFiles(manifest: Manifest, entries: readonly string[]): { js: string[]; css: string[] } {
@@ -49,46 +56,84 @@ export function loadedFiles(manifest: Manifest, entries: readonly string[]): { j
   return { js: [...js], css: [...css] }
 }
 
-const gzipSize = (path: string): { raw: number; gzip: number } => {
-  const content = readFileSync(path)
-  return { raw: content.length, gzip: gzipSync(content).length }
+export interface RouteSize {
+  path: string
+  js: number
+  css: number
+  jsFiles: number
+  cssFiles: number
 }
 
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(2)} KB`
+/** A route's sizes over the screens that are built (one still without a file shows a placeholder). */
+export function routeSize(
+  manifest: Manifest,
+  route: RouteModules,
+  gzip: (file: string) => number,
+): RouteSize {
+  const files = loadedFiles(manifest, ['index.html', ...route.modules.filter((module) => manifest[module])])
+  const sum = (list: string[]) => list.reduce((total, file) => total + gzip(file), 0)
+  return {
+    path: route.path,
+    js: sum(files.js),
+    css: sum(files.css),
+    jsFiles: files.js.length,
+    cssFiles: files.css.length,
+  }
+}
+
+/** What exceeds a budget, one line each. */
+export function overBudget(sizes: readonly RouteSize[], budgets: Budgets, homePath = '/home'): string[] {
+  const faults: string[] = []
+  for (const size of sizes) {
+    const js = size.path === homePath ? budgets.homeJs : budgets.routeJs
+    if (size.js > js) faults.push(`${size.path}: JavaScript ${kb(size.js)} > ${kb(js)}`)
+    if (size.path === homePath && size.css > budgets.homeCss)
+      faults.push(`${size.path}: CSS ${kb(size.css)} > ${kb(budgets.homeCss)}`)
+  }
+  return faults
+}
+
+const kb = (bytes: number): string => `${(bytes / KB).toFixed(2)} KB`
 
 async function main(argv: string[]): Promise<number> {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
   const dist = resolve(root, 'dist')
-  if (!argv.includes('--no-build')) {
+  if (!argv.includes('--no-build') || !existsSync(resolve(dist, '.vite/manifest.json'))) {
     const { build } = await import('vite')
-    await build({ root, logLevel: 'warn', build: { manifest: true } })
+    await build({ root, logLevel: 'warn' })
   }
   const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Manifest
-  const screensAt = argv.indexOf('--screens')
-  const screens = screensAt >= 0 ? (argv[screensAt + 1] ?? '').split(',').filter(Boolean) : []
-  const entries = screens.length ? ['index.html', ...screens] : HOME_ROUTE_ENTRIES
-  const { js, css } = loadedFiles(manifest, entries)
-  const report = (kind: string, files: string[]): number => {
-    let total = 0
-    for (const file of files) {
-      const size = gzipSize(resolve(dist, file))
-      total += size.gzip
-      console.log(
-        `  ${kind} ${file.padEnd(48)} ${kb(size.raw).padStart(10)}  gzip ${kb(size.gzip).padStart(10)}`,
-      )
-    }
-    return total
+  const gzipped = new Map<string, number>()
+  const gzip = (file: string) => {
+    let size = gzipped.get(file)
+    if (size === undefined) gzipped.set(file, (size = gzipSync(readFileSync(resolve(dist, file))).length))
+    return size
   }
-  console.log(`What a fresh window loads for ${screens.length ? screens.join(', ') : 'the home route'}:`)
-  const jsTotal = report('js ', js)
-  const cssTotal = report('css', css)
-  console.log(`JavaScript: ${kb(jsTotal)} gzip in ${js.length} files (budget ${kb(JS_BUDGET_BYTES)})`)
-  console.log(`CSS:        ${kb(cssTotal)} gzip in ${css.length} files`)
-  if (argv.includes('--check') && jsTotal > JS_BUDGET_BYTES) {
-    console.error(`over budget by ${kb(jsTotal - JS_BUDGET_BYTES)}`)
-    return 1
+  const routes = routeModules(readFileSync(resolve(root, 'src/navigation/routes.ts'), 'utf8'))
+  const sizes = routes.map((route) => routeSize(manifest, route, gzip))
+  const listed = argv.indexOf('--files')
+  if (listed >= 0) {
+    const route = routes.find((each) => each.path === argv[listed + 1])
+    if (!route) throw new Error(`no route ${argv[listed + 1]}`)
+    const files = loadedFiles(manifest, ['index.html', ...route.modules.filter((module) => manifest[module])])
+    for (const file of [...files.js, ...files.css])
+      console.log(`  ${file.padEnd(48)} gzip ${kb(gzip(file)).padStart(10)}`)
   }
-  return 0
+  console.log('What a fresh window loads (gzip):')
+  console.log(`  ${'route'.padEnd(36)} ${'JavaScript'.padStart(10)} files ${'CSS'.padStart(10)} files`)
+  for (const size of sizes.sort((a, b) => (a.path === '/home' ? -1 : b.path === '/home' ? 1 : b.js - a.js)))
+    console.log(
+      `  ${size.path.padEnd(36)} ${kb(size.js).padStart(10)} ${String(size.jsFiles).padStart(5)} ${kb(size.css).padStart(10)} ${String(size.cssFiles).padStart(5)}`,
+    )
+  const describe = (budgets: Budgets) =>
+    `home ${kb(budgets.homeJs)} JavaScript and ${kb(budgets.homeCss)} CSS, every other route ${kb(budgets.routeJs)} JavaScript`
+  console.log(`Budgets: ${describe(BUDGETS)}`)
+  for (const fault of overBudget(sizes, BUDGETS)) console.log(`  over budget: ${fault}`)
+  const faults = overBudget(sizes, ENFORCED)
+  if (!argv.includes('--check')) return 0
+  console.log(`Enforced: ${describe(ENFORCED)}`)
+  for (const fault of faults) console.error(`over the enforced limit: ${fault}`)
+  return faults.length ? 1 : 0
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshServer, type TestServer } from './test-support'
-import { clientContentPolicy, sourceOf } from './headers'
+import { createHash } from 'node:crypto'
+import { clientContentPolicy, inlineScriptSources, sourceOf } from './headers'
 
 const dist = mkdtempSync(join(tmpdir(), 'qivo-dist-'))
 let server: TestServer
@@ -65,6 +66,16 @@ describe('headers', () => {
 })
 
 describe('content policy', () => {
+  it("allows the start page's inline script by its digest, and no script of another page", () => {
+    const inline = "(function(){document.title='x'})()"
+    const html = `<script type="module" crossorigin src="./assets/app.js"></script>\n<script>${inline}</script>`
+    const sources = inlineScriptSources(html)
+    expect(sources).toEqual([`'sha256-${createHash('sha256').update(inline).digest('base64')}'`])
+    expect(clientContentPolicy({ api: '', payGateway: '', webHost: '', mapTiles: '' }, sources)).toContain(
+      `script-src 'self' ${sources[0]};`,
+    )
+  })
+
   it('names the origins of absolute addresses: API, gateway, web host and the tiles with their subdomains', () => {
     const policy = clientContentPolicy({
       api: 'https://api.qivo.cn/api.php',

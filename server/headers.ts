@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { projectRoot, readEnvFile } from './config'
@@ -45,12 +46,19 @@ export function sourceOf(address: string): string | null {
   return /^[a-z0-9.*:[\]-]+$/.test(host) ? `${scheme}//${host}` : null
 }
 
+/** The CSP sources of the page's inline scripts (the start page's own), by their SHA-256. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+  )
+}
+
 /**
  * The content policy of the client's start page: its own origin, the API, the payment gateway and
  * the web host for requests; pictures also from the map tiles and as data: and blob: (the avatar
- * cropper's). Styles allow attributes only (components and rich texts set them), not elements.
+ * cropper's). Scripts from this origin and the page's own inline ones. Styles allow attributes only (components and rich texts set them), not elements.
  */
-export function clientContentPolicy(addresses: ClientAddresses): string {
+export function clientContentPolicy(addresses: ClientAddresses, inlineScripts: string[] = []): string {
   const sources = (...addressList: string[]) => [
     ...new Set(addressList.map(sourceOf).filter((source): source is string => source !== null)),
   ]
@@ -58,7 +66,7 @@ export function clientContentPolicy(addresses: ClientAddresses): string {
   const images = sources(addresses.api, addresses.webHost, addresses.mapTiles)
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...inlineScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "style-src-elem 'self'",
     "style-src-attr 'unsafe-inline'",

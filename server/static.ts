@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { clientAddresses, clientContentPolicy } from './headers'
+import { clientAddresses, clientContentPolicy, inlineScriptSources } from './headers'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
 
@@ -43,7 +43,10 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     return
   }
   precompress(distDir)
-  const clientPolicy = clientContentPolicy(clientAddresses(distDir))
+  const clientPolicy = clientContentPolicy(
+    clientAddresses(distDir),
+    inlineScriptSources(readFileSync(join(distDir, 'index.html'), 'utf8')),
+  )
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
