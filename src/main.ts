@@ -1,3 +1,5 @@
+// First, before the rest of the client is evaluated: the home screen's calls start now.
+import './boot'
 import { createApp } from 'vue'
 import { startConfigurationRead } from './api/call'
 import { createPinia } from 'pinia'
