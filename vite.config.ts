@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { preloadFirstScreen } from './build/preload-first-screen.ts'
 import { embeddedIconFont } from './build/embedded-icon-font.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 export default defineConfig({
   // Every host window loads index.html by a relative address, so the build must not assume a root.
@@ -15,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Each window links its own route's first screen; the main window opens on the home tab.
     preloadFirstScreen(fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)), '/home'),
+    serviceWorker(),
   ],
   define: {
     // Every component is written with <script setup>: the Options API stays out of the bundle.
@@ -35,7 +37,13 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } },
+        codeSplitting: {
+          // Small shared chunks fold into their importers: a screen fetches a handful of files.
+          inlineChunks: { maxSize: 16 * 1024 },
+        },
+        // The address forms' region table, fetched after the form is drawn, under its own name.
+        chunkFileNames: ({ name, moduleIds }) =>
+          `assets/${moduleIds.some((id) => /[\\/]@vant[\\/]area-data[\\/]/.test(id)) ? 'regions' : name}-[hash].js`,
       },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -47,8 +47,8 @@ function scriptsLoaded(app: App): string[] {
   })
   return scripts
 }
-// The region table travels in the chunk the address forms share.
-const REGION_CHUNK = /\/assets\/address-[\w-]+\.js$/
+// The region table travels in a chunk of its own, fetched by the address forms.
+const REGION_CHUNK = /\/assets\/regions-[\w-]+\.js$/
 
 const submitBarPrice = (win: Frame) => win.locator('.van-submit-bar__price').innerText()
 

@@ -12,6 +12,8 @@ export interface AppOptions {
   channels?: string[]
   /** Open `/index.html#route` in a plain tab, without the emulator. */
   plain?: boolean
+  /** Let the client's service worker run (blocked otherwise: it would take requests out of `page.route`'s reach). */
+  serviceWorkers?: boolean
   /** Local-storage entries in place before the app starts (a token, "topoffset", …). */
   localStorage?: Record<string, string>
   /** The device's position, with the permission to read it granted; without it, refused. */
@@ -117,6 +119,7 @@ export async function openApp(route = '/home', options: AppOptions = {}): Promis
     viewport: options.plain ? { width: 375, height: 812 } : { width: 1000, height: 920 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   contexts.push(context)

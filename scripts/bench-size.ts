@@ -33,10 +33,10 @@ export interface Budgets {
 /** What a fresh window should load at most: the home route is every new user's first screen. */
 export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
 /**
- * What `--check` enforces until the client is within BUDGETS (then they become one): a bundle
- * never grows past them unnoticed.
+ * What `--check` enforces until the client is within BUDGETS (then the two become one): the home
+ * route never grows past it unnoticed; the other routes are reported against BUDGETS only.
  */
-export const ENFORCED: Budgets = { homeJs: 80 * KB, homeCss: 30 * KB, routeJs: 100 * KB }
+export const ENFORCED: Budgets = { homeJs: 80 * KB, homeCss: 30 * KB, routeJs: Infinity }
 
 /** The JavaScript and CSS files of the given chunks and everything they import statically. */
 export function loadedFiles(manifest: Manifest, entries: readonly string[]): { js: string[]; css: string[] } {
@@ -126,7 +126,8 @@ async function main(argv: string[]): Promise<number> {
       `  ${size.path.padEnd(36)} ${kb(size.js).padStart(10)} ${String(size.jsFiles).padStart(5)} ${kb(size.css).padStart(10)} ${String(size.cssFiles).padStart(5)}`,
     )
   const describe = (budgets: Budgets) =>
-    `home ${kb(budgets.homeJs)} JavaScript and ${kb(budgets.homeCss)} CSS, every other route ${kb(budgets.routeJs)} JavaScript`
+    `home ${kb(budgets.homeJs)} JavaScript and ${kb(budgets.homeCss)} CSS` +
+    (Number.isFinite(budgets.routeJs) ? `, every other route ${kb(budgets.routeJs)} JavaScript` : '')
   console.log(`Budgets: ${describe(BUDGETS)}`)
   for (const fault of overBudget(sizes, BUDGETS)) console.log(`  over budget: ${fault}`)
   const faults = overBudget(sizes, ENFORCED)

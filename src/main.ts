@@ -9,6 +9,7 @@ import { installFastTap, installUi } from './core/startup/ui'
 import { installLazyImages } from './core/startup/lazy-images'
 import { installDisplayHelpers, installRules } from './core/startup/helpers'
 import { installHost } from './core/startup/host'
+import { installServiceWorker } from './core/startup/service-worker'
 
 startConfigurationRead()
 const app = createApp(App)
@@ -27,3 +28,4 @@ installFastTap()
 app.use(createPinia())
 app.use(router)
 app.mount('#app')
+installServiceWorker()

@@ -1,0 +1,14 @@
+/**
+ * The built client's service worker (see build/service-worker.ts): registered once the window has
+ * loaded, so that filling its cache never competes with the first screen.
+ */
+export function installServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => {
+      // Without it every window still loads from the network (or the HTTP cache).
+    })
+  }
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
