@@ -119,6 +119,7 @@ describe('the commission overview', () => {
     await app.page.mouse.move((moved?.x ?? box.x) + box.width / 2, (moved?.y ?? box.y) + box.height / 2)
     await expect.poll(() => values.count()).toBeGreaterThan(0)
     expect(await values.first().textContent()).toMatch(/^(\d+(\.\d+)?|-)$/)
+    await shot(frame, 'profit-line')
     await app.page.mouse.move(5, 5)
     await expect.poll(() => values.count()).toBe(0)
     expect(app.errors).toEqual([])

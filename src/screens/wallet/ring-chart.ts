@@ -88,6 +88,7 @@ function drawOutlined(ctx: CanvasRenderingContext2D, arc: ArcGeometry, colour: s
 
 function drawLabel(
   ctx: CanvasRenderingContext2D,
+  canvasWidth: number,
   arc: ArcGeometry,
   text: { name: string; amount: string },
   font: string,
@@ -116,9 +117,17 @@ function drawLabel(
   const side = Math.abs(to.x - arc.x) < 0.5 ? 0 : to.x > arc.x ? 1 : -1
   ctx.textAlign = side > 0 ? 'left' : side < 0 ? 'right' : 'center'
   ctx.textBaseline = 'bottom'
-  ctx.fillText(text.amount, to.x, to.y - LABEL_LINE_GAP / 2)
-  ctx.fillText(text.name, to.x, to.y - LABEL_LINE_GAP - LABEL_FONT_PX)
-  const start = side > 0 ? to.x : side < 0 ? to.x - width : to.x - width / 2
+  // A long site name near the edge moves in, so that it is read whole on a narrow screen.
+  const margin = 2
+  const textX =
+    side > 0
+      ? Math.min(to.x, canvasWidth - margin - width)
+      : side < 0
+        ? Math.max(to.x, margin + width)
+        : Math.min(Math.max(to.x, margin + width / 2), canvasWidth - margin - width / 2)
+  ctx.fillText(text.amount, textX, to.y - LABEL_LINE_GAP / 2)
+  ctx.fillText(text.name, textX, to.y - LABEL_LINE_GAP - LABEL_FONT_PX)
+  const start = side > 0 ? textX : side < 0 ? textX - width : textX - width / 2
   ctx.beginPath()
   ctx.moveTo(start, to.y)
   ctx.lineTo(start + width, to.y)
@@ -159,7 +168,7 @@ export function drawRingChart(
       })
       segments.forEach((segment, index) => {
         const arc = segment.labelShown && segment.label ? arcOf(chart, index) : null
-        if (arc && segment.label) drawLabel(ctx, arc, segment.label, labelFont)
+        if (arc && segment.label) drawLabel(ctx, chart.width, arc, segment.label, labelFont)
       })
       const first = arcOf(chart, 0)
       const centre = first ?? { x: chart.width / 2, y: chart.height / 2 }
