@@ -162,11 +162,17 @@ describe('reviews and coupons', () => {
     const list = await app.currentWindow()
     await list.locator('.comment-item').first().waitFor()
     await shot(app, 'reviews-01')
-    for (let round = 0; round < 6; round++) {
-      await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await list.waitForTimeout(300)
-    }
-    await list.getByText('已全部加载').waitFor()
+    // pull up until the end text shows, each time once the page asked for has been drawn
+    await expect
+      .poll(
+        async () => {
+          await list.waitForFunction(() => !document.querySelector('.van-list__loading'))
+          await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+          return list.getByText('已全部加载').isVisible()
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true)
     expect(await list.locator('.comment-item').count()).toBe(25)
     const pages = calls.filter((call) => call.method === 'getItemCommentList').map((call) => call.pageIndex)
     expect(pages.slice(-2)).toEqual(['2', '3'])
@@ -180,11 +186,16 @@ describe('reviews and coupons', () => {
     const tickets = () => frame.locator('[role="tabpanel"][aria-hidden="false"] .coupon-ticket')
     await expect.poll(() => tickets().count()).toBe(15)
     await shot(app, 'coupons-01-usable')
-    for (let round = 0; round < 4 && !(await frame.getByText('优惠券已全部加载').isVisible()); round++) {
-      await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await frame.waitForTimeout(400)
-    }
-    await frame.getByText('优惠券已全部加载').waitFor()
+    await expect
+      .poll(
+        async () => {
+          await frame.waitForFunction(() => !document.querySelector('.van-list__loading'))
+          await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+          return frame.getByText('优惠券已全部加载').isVisible()
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true)
     expect(await tickets().count()).toBe(20)
     await shot(app, 'coupons-02-end')
 
