@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawingOf } from './images'
+import { drawingOf, pictureSvg } from './images'
 
 describe('generated pictures', () => {
   it.each([
@@ -23,6 +23,9 @@ describe('generated pictures', () => {
     ['house', '实景', 'house'],
     ['avatar', '小王', 'person'],
     ['avatar', '张', 'person'],
+    ['avatar', '光线', 'person'],
+    ['article', '收纳达人的衣柜分区法', 'cabinet'],
+    ['shop', '达人主页', 'person'],
     ['banner', '平台公告', 'megaphone'],
     ['article', '公告配图', 'megaphone'],
     ['banner', '活动', 'megaphone'],
@@ -34,5 +37,10 @@ describe('generated pictures', () => {
     ['shop', '', 'shop'],
   ])('draws a %s labelled "%s" as a %s', (kind, label, drawing) => {
     expect(drawingOf(kind, '1', label)).toBe(drawing)
+  })
+
+  it('writes the label into a picture but not into an article cover, whose title stands beside it', () => {
+    expect(pictureSvg('article', '1-1', '改造前')).toContain('>改造前</text>')
+    expect(pictureSvg('cover', '1', '收纳达人的衣柜分区法')).not.toContain('<text')
   })
 })

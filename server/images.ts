@@ -23,6 +23,7 @@ const SIZES: Record<string, [number, number]> = {
   logo: [200, 200],
   shop: [750, 300],
   article: [750, 500],
+  cover: [750, 500],
   icon: [96, 96],
   gallery: [600, 800],
 }
@@ -145,13 +146,13 @@ const DRAWING_BY_WORD: [RegExp, Drawing][] = [
   [/餐具|餐厨|瓷|碗|盘/, 'tableware'],
   [/公告|通知|消息|活动/, 'megaphone'],
   [/体验屋|屋|房|全屋|实景|案例|开放日/, 'house'],
-  [/达人/, 'person'],
   [/店/, 'shop'],
   [/沙发|懒人|卡座|客厅/, 'sofa'],
   [/柜|架|箱|收纳/, 'cabinet'],
   [/床|垫|枕|被|卧/, 'bed'],
   [/椅|凳/, 'chair'],
   [/几|桌|台|书房|餐/, 'table'],
+  [/达人/, 'person'],
 ]
 
 /** What a picture of a kind shows when its label names nothing drawable. */
@@ -162,11 +163,21 @@ const DRAWING_BY_KIND: Record<string, Drawing> = {
   logo: 'shop',
 }
 
+/** Kinds whose picture is always of the same thing, whatever the label (a user named 光线捕手 is a person). */
+const DRAWN_AS_KIND = new Set(['avatar'])
+
 /** The drawing of a picture: what its label names, else what its kind shows, else furniture. */
 export function drawingOf(kind: string, key: string, label: string): Drawing {
+  if (DRAWN_AS_KIND.has(kind)) return DRAWING_BY_KIND[kind] ?? 'person'
   const named = DRAWING_BY_WORD.find(([words]) => words.test(label))?.[1]
   return named ?? DRAWING_BY_KIND[kind] ?? FURNITURE[hash(`${kind}/${key}`) % FURNITURE.length] ?? 'sofa'
 }
+
+/**
+ * Kinds drawn without their label written in: an article's cover, whose title stands beside it
+ * wherever it is shown and whose lower edge the talent page and the collections overlay with counts.
+ */
+const UNCAPTIONED = new Set(['cover'])
 
 /** A tinted illustration of what the label names, with the label, sized by the picture's kind. */
 export function pictureSvg(kind: string, key: string, label: string): string {
@@ -175,7 +186,7 @@ export function pictureSvg(kind: string, key: string, label: string): string {
   const hue = seed % 360
   const shape = DRAWINGS[drawingOf(kind, key, label)](w, h)
   const fontSize = Math.max(12, Math.round(Math.min(w, h) * 0.08))
-  const text = escapeHtml(label.slice(0, 24))
+  const text = UNCAPTIONED.has(kind) ? '' : escapeHtml(label.slice(0, 24))
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +

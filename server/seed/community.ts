@@ -46,7 +46,7 @@ export function seedCommunity(db: Db): void {
           masterUid,
           title: n >= TOPICS.length ? `${title}（下）` : title,
           abstract,
-          imageUrl: picture('article', articleId, title.slice(0, 6)),
+          imageUrl: picture('cover', articleId, title),
           content:
             `<p>${abstract}。</p>` +
             `<p><img src="${picture('article', `${articleId}-1`, '改造前')}"></p>` +
@@ -141,7 +141,7 @@ export function seedLongFeed(db: Db, total: number): void {
       masterUid: 101 + (articleId % TALENT_UIDS.length),
       title: `${title}（${articleId}）`,
       abstract,
-      imageUrl: picture('article', articleId, title.slice(0, 6)),
+      imageUrl: picture('cover', articleId, title),
       content: `<p>${abstract}。</p>`,
       pv: rng.int(100, 30000),
       recommend: articleId % 2,
