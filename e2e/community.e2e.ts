@@ -95,7 +95,9 @@ describe('messages and collections', () => {
     await first.click()
     stack = await app.waitForWindows(2)
     expect(stack[1]!.route).toMatch(/^\/user-message-detail\/\d+$/)
-    await (await app.currentWindow()).getByText('点击“我的订单”查看详情。').waitFor()
+    const notice = await app.currentWindow()
+    await notice.getByText('点击“我的订单”查看详情。').waitFor()
+    await notice.getByText('物流通知', { exact: true }).waitFor()
     expect(app.errors).toEqual([])
   })
 

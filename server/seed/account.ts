@@ -133,26 +133,27 @@ export function seedAccounts(db: Db): void {
       created_at: daysAgo(n * 2, n * 13),
     })),
   )
-  const userTitles: [string, string][] = [
-    ['您的订单已发货', '物流通知'],
-    ['您有一张优惠券即将过期', '优惠提醒'],
-    ['木子设计 关注了你', '互动消息'],
-    ['体验屋预约成功', '预约通知'],
-    ['您的评价已被点赞', '互动消息'],
-    ['充值到账提醒', '钱包通知'],
+  const userMessages: [title: string, type: string, body: string][] = [
+    ['您的订单已发货', '物流通知', '点击“我的订单”查看详情。'],
+    ['您有一张优惠券即将过期', '优惠提醒', '请在“我的优惠券”中查看并尽快使用。'],
+    ['木子设计 关注了你', '互动消息', '去“我的粉丝”看看吧。'],
+    ['体验屋预约成功', '预约通知', '请在“体验屋订单”中查看入住信息。'],
+    ['您的评价已被点赞', '互动消息', '感谢您的真实分享。'],
+    ['充值到账提醒', '钱包通知', '请在“我的钱包”中查看余额。'],
   ]
-  // Written oldest first, so the list's newest-first order is visible in the ids as well.
+  // Written oldest first, so the list's newest-first order is visible in the ids as well. The
+  // newest is a shipping notice with a longer title.
   insertRows(
     db,
     'user_messages',
     Array.from({ length: 18 }, (_, n) => {
-      const [title, messageType] = cycle(userTitles, n)
+      const [title, messageType, body] = n === 17 ? userMessages[0]! : cycle(userMessages, n)
       return {
         uid: DEMO_UID,
         iconUrl: picture('icon', 'usermsg', '消息'),
-        title: n === 17 ? '您的订单已发货，请注意查收' : title,
+        title: n === 17 ? `${title}，请注意查收` : title,
         messageType,
-        content: `<p>${title}。</p><p>点击“我的订单”查看详情。</p>`,
+        content: `<p>${title}。</p><p>${body}</p>`,
         readFlag: n < 10 ? 1 : 0,
         created_at: daysAgo(17 - n, 0),
       }
