@@ -59,4 +59,11 @@ export const builtScreens: ReadonlyArray<{ route: string; loggedIn: boolean }> =
   { route: '/user-message-detail/18', loggedIn: true },
   { route: '/collects', loggedIn: true },
   { route: '/house/map', loggedIn: false },
+  { route: '/wallet', loggedIn: true },
+  { route: '/recharge', loggedIn: true },
+  { route: '/recharge-list', loggedIn: true },
+  { route: '/profit', loggedIn: true },
+  { route: '/cash', loggedIn: true },
+  { route: '/day', loggedIn: true },
+  { route: '/bill', loggedIn: true },
 ]
