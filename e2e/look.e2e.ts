@@ -109,3 +109,34 @@ describe('the category screen', () => {
     expect(bar.bottom).toBeGreaterThanOrEqual(tabbar.top - 1)
   })
 })
+
+describe('long lists under a navigation bar', () => {
+  it.each([
+    ['/home/shoppingcart', true],
+    ['/comment/1?type=item', false],
+    ['/order/house', true],
+  ])(
+    'on %s keep the bar at the top, clear of the status bar, while the list scrolls',
+    async (route, loggedIn) => {
+      const app = await openApp(route, { readyDelay: 0, localStorage: loggedIn ? await login() : undefined })
+      const win = await app.currentWindow()
+      await app.page.mouse.move(330, 500)
+      // Wheels down until the loaded list has moved.
+      await expect
+        .poll(async () => {
+          await app.page.mouse.wheel(0, 400)
+          return win.evaluate(() => scrollY)
+        })
+        .toBeGreaterThan(40)
+      const bar = await win.evaluate(() => {
+        const box = document.querySelector('.g-nav-bar')!.getBoundingClientRect()
+        return {
+          top: box.top,
+          paddingTop: parseFloat(getComputedStyle(document.querySelector('.g-nav-bar')!).paddingTop),
+        }
+      })
+      expect(bar.top).toBe(0)
+      expect(bar.paddingTop).toBeGreaterThan(0)
+    },
+  )
+})
