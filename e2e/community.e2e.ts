@@ -121,6 +121,24 @@ describe('messages and collections', () => {
     await removeFirst('.collect-article', false)
     expect(app.errors).toEqual([])
   })
+
+  it('keeps the bar, clear of the status bar, and the tab row under it while the list scrolls', async () => {
+    const app = await openApp('/collects', { localStorage: await login(), statusBar: 30 })
+    const frame = await app.currentWindow()
+    await frame.locator('.collect-house').nth(3).waitFor()
+    await frame.evaluate(() => window.scrollTo(0, 900))
+    await expect.poll(() => frame.evaluate(() => window.scrollY)).toBeGreaterThan(800)
+    const top = (selector: string) =>
+      frame
+        .locator(selector)
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
+    const bar = await top('.collects-bar')
+    const tabs = await top('.van-tabs__wrap')
+    expect(bar.top).toBe(0)
+    expect(tabs.top).toBeGreaterThanOrEqual(bar.bottom - 1)
+    expect(tabs.top).toBeGreaterThanOrEqual(30 + 46)
+  })
 })
 
 describe('talents', () => {
