@@ -6,7 +6,7 @@
  *   npm run bench:lighthouse            builds the client first when dist/ is missing
  *   npm run bench:lighthouse -- --build always builds first
  *   npm run bench:lighthouse -- --runs 3  median of three runs
- *   npm run bench:lighthouse -- --route /product/1  the performance of another route
+ *   npm run bench:lighthouse -- --route /home,/product/1  the performance of these routes
  *   npm run bench:lighthouse -- --accessibility [--dist <folder>] [--only /login,/user]
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -137,39 +137,62 @@ async function main(): Promise<void> {
     await build({ root: projectRoot, logLevel: 'warn' })
   }
   const runs = Math.max(1, Number(argument('--runs') ?? 1))
+  const routes = (argument('--route') ?? '/home').split(',')
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
   const server = await startServer({ port: 0, dataDir, distDir })
   const chrome = await launchChrome()
-  const url = `${server.url}/index.html#${argument('--route') ?? '/home'}`
-  const scores: number[] = []
-  const lcps: number[] = []
-  const tbts: number[] = []
+  const rows: string[] = []
+  const results: Array<{ route: string } & Record<Metric, number[]>> = []
   try {
-    for (let run = 0; run < runs; run++) {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        formFactor: 'mobile',
-      })
-      if (!result) throw new Error('Lighthouse gave no result')
-      const { categories, audits } = result.lhr
-      scores.push(Math.round((categories.performance?.score ?? 0) * 100))
-      lcps.push(audits['largest-contentful-paint']?.numericValue ?? NaN)
-      tbts.push(audits['total-blocking-time']?.numericValue ?? NaN)
+    for (const route of routes) {
+      const figures: Record<Metric, number[]> = { score: [], fcp: [], lcp: [], tbt: [], cls: [] }
+      for (let run = 0; run < runs; run++) {
+        const result = await lighthouse(`${server.url}/index.html#${route}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          formFactor: 'mobile',
+        })
+        if (!result) throw new Error('Lighthouse gave no result')
+        const { categories, audits } = result.lhr
+        figures.score.push(Math.round((categories.performance?.score ?? 0) * 100))
+        figures.fcp.push(audits['first-contentful-paint']?.numericValue ?? NaN)
+        figures.lcp.push(audits['largest-contentful-paint']?.numericValue ?? NaN)
+        figures.tbt.push(audits['total-blocking-time']?.numericValue ?? NaN)
+        figures.cls.push(audits['cumulative-layout-shift']?.numericValue ?? NaN)
+      }
+      results.push({ route, ...figures })
+      const cell = (metric: Metric, format: (value: number) => string) => {
+        const values = figures[metric]
+        const range = `${format(Math.min(...values))}–${format(Math.max(...values))}`
+        return `${format(median(values))} (${range})`.padEnd(22)
+      }
+      const seconds = (value: number) => (value / 1000).toFixed(2)
+      rows.push(
+        `${route.padEnd(14)} ${cell('score', String)} ${cell('fcp', seconds)} ${cell('lcp', seconds)} ` +
+          `${cell('tbt', (value) => String(Math.round(value)))} ${cell('cls', (value) => value.toFixed(3))}`,
+      )
     }
   } finally {
     chrome.kill()
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  console.log(`Lighthouse mobile, ${url} (${runs === 1 ? '1 run' : `median of ${runs} runs`})`)
-  console.log(`browser            Chromium from ${chrome.browser.source} (${chrome.browser.executablePath})`)
-  console.log(`performance score  ${median(scores)}`)
-  console.log(`LCP                ${(median(lcps) / 1000).toFixed(2)} s`)
-  console.log(`TBT                ${Math.round(median(tbts))} ms`)
+  // For `npm run bench`, which gathers every figure into one table.
+  if (process.argv.includes('--json')) {
+    console.log(JSON.stringify(results))
+    return
+  }
+  console.log(`Lighthouse mobile (${runs === 1 ? '1 run' : `median of ${runs} runs, range in brackets`})`)
+  console.log(`browser: Chromium from ${chrome.browser.source} (${chrome.browser.executablePath})`)
+  console.log(
+    `${'route'.padEnd(14)} ${'score'.padEnd(22)} ${'FCP s'.padEnd(22)} ${'LCP s'.padEnd(22)} ${'TBT ms'.padEnd(22)} CLS`,
+  )
+  for (const row of rows) console.log(row)
 }
+
+type Metric = 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls'
 
 main().catch((error: unknown) => {
   console.error(error)

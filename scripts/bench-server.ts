@@ -187,3 +187,6 @@ console.log(
   `  refused login (median of 20): registered number ${wrongPasswordMs.toFixed(1)} ms, ` +
     `unknown number ${unknownNumberMs.toFixed(1)} ms`,
 )
+// For `npm run bench`, which gathers every figure into one table.
+if (process.argv.includes('--json'))
+  console.log(JSON.stringify({ p50: result.latency.p50, p99: result.latency.p99 }))

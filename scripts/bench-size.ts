@@ -119,6 +119,10 @@ async function main(argv: string[]): Promise<number> {
     for (const file of [...files.js, ...files.css])
       console.log(`  ${file.padEnd(48)} gzip ${kb(gzip(file)).padStart(10)}`)
   }
+  if (argv.includes('--json')) {
+    console.log(JSON.stringify(sizes))
+    return 0
+  }
   console.log('What a fresh window loads (gzip):')
   console.log(`  ${'route'.padEnd(36)} ${'JavaScript'.padStart(10)} files ${'CSS'.padStart(10)} files`)
   for (const size of sizes.sort((a, b) => (a.path === '/home' ? -1 : b.path === '/home' ? 1 : b.js - a.js)))
