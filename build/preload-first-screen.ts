@@ -21,15 +21,16 @@ export function preloadScript(files: string[], groups: Array<[string, number[]]>
     `if(p==='/')p=${JSON.stringify(homePath)};` +
     `for(var i=0;i<g.length;i++)if(new RegExp(g[i][0]).test(p)){g[i][1].forEach(function(n){` +
     `var l=document.createElement('link'),h='./'+f[n];` +
-    `if(/\\.css$/.test(h))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}` +
+    `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
     `l.href=h;document.head.appendChild(l)});break}})(${data})`
   )
 }
 
 /**
- * Links each route's first screen into the start page (modulepreload for its lazy chunks,
- * stylesheets for their CSS) by a small inline script that picks the window's route, so that a
- * window fetches its own screen's files alongside the entry and no other screen's.
+ * Links each route's first screen into the start page (modulepreload for its lazy chunks, preload
+ * for their CSS) by a small inline script that picks the window's route, so that a window fetches
+ * its own screen's files alongside the entry and no other screen's. The style sheets themselves are
+ * still applied by the lazy import, which waits for them before the screen is drawn.
  */
 export function preloadFirstScreen(routesFile: string, homePath: string): Plugin {
   let root = process.cwd()
