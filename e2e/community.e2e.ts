@@ -161,6 +161,21 @@ describe('talents', () => {
     expect(app.errors).toEqual([])
   })
 
+  it.each(['/follow', '/fans'])('keeps the bar of %s over the rows while they scroll', async (route) => {
+    const app = await openApp(route, { localStorage: await login() })
+    const frame = await app.currentWindow()
+    await frame.locator('.people-row').nth(9).waitFor()
+    await frame.evaluate(() => window.scrollTo(0, 300))
+    await expect.poll(() => frame.evaluate(() => window.scrollY)).toBeGreaterThan(50)
+    // What a tap at the bar's back arrow reaches is the bar itself, not a row under it.
+    const reached = await frame.evaluate(() => {
+      const arrow = document.querySelector('.g-nav-bar__left')!.getBoundingClientRect()
+      const hit = document.elementFromPoint(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2)
+      return Boolean(hit?.closest('.people-screen__bar'))
+    })
+    expect(reached).toBe(true)
+  })
+
   it("lists the demo user's fans", async () => {
     const app = await openApp('/fans', { localStorage: await login() })
     const fans = await app.currentWindow()
