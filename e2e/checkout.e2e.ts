@@ -121,6 +121,8 @@ describe('the purchase road', () => {
       `交易金额\n${amount.replace('¥', '')}`,
       '支付方式\n微信支付',
     ])
+    // The success mark is drawn large, not at the size of the text around it.
+    expect((await success.locator('.payment-success__icon').boundingBox())?.height).toBeGreaterThanOrEqual(56)
     await success.getByRole('button', { name: '返回首页' }).click()
     const stack = await app.waitForWindows(1)
     expect(stack[0]!.route).toBe('/home')
