@@ -111,6 +111,16 @@ describe('the purchase road', () => {
     expect(await storedItems(app)).toBeNull()
     await shot(app, 'payment-new')
     const amount = await submitBarPrice(payment)
+    // The channels' marks are drawn at their size, beside their names.
+    await payment.getByText('支付方式').click()
+    const marks = payment.locator('.pay-type__icon')
+    await marks.first().waitFor()
+    for (const size of await marks.evaluateAll((icons) =>
+      icons.map((icon) => parseFloat(getComputedStyle(icon).fontSize)),
+    ))
+      expect(size).toBeGreaterThanOrEqual(22)
+    await payment.locator('.pay-type').getByText('微信支付').click()
+    await marks.first().waitFor({ state: 'hidden' })
     await payment.getByRole('button', { name: '确认支付' }).click()
     await paySheet(app).getByRole('button', { name: '确认支付' }).click()
     await app.waitForWindows(4)
