@@ -47,8 +47,14 @@ describe('house map', () => {
     await map.locator('.site-map-cluster').first().waitFor()
     await map.locator('.site-label').first().waitFor()
     await expect.poll(() => map.locator('.van-toast--loading:visible').count()).toBe(0)
-    // No fallback marker: the device's position was found.
+    // No fallback marker: the device's position was found, and it is marked where it was found.
     expect(await map.locator('.site-map-position').count()).toBe(0)
+    const found = await map.locator('.site-map-found').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2, w: innerWidth, h: innerHeight }
+    })
+    expect(found.x).toBeCloseTo(found.w / 2, -1)
+    expect(found.y).toBeCloseTo(found.h / 2, -1)
     const { sites, clusters } = await drawn(map)
     expect(clusters.length).toBeGreaterThan(0)
     for (const { look, count } of clusters) expect(look).toBe(lookFor(count))

@@ -93,8 +93,17 @@ export class SiteMap {
 
   /** Marks the user's position with the app's own location icon. */
   markPosition(position: LngLat): void {
+    this.pin(position, 'site-map-position', 28)
+  }
+
+  /** Marks the position the geolocation found, as the service's own dot, so the user sees where they are. */
+  markFound(position: LngLat): void {
+    this.pin(position, 'site-map-found', 18)
+  }
+
+  private pin(position: LngLat, className: string, size: number): void {
     L.marker(latLng(position), {
-      icon: L.divIcon({ className: 'site-map-position', iconSize: [28, 28], iconAnchor: [14, 14], html: '' }),
+      icon: L.divIcon({ className, iconSize: [size, size], iconAnchor: [size / 2, size / 2], html: '' }),
       interactive: false,
       keyboard: false,
       // above the sites and clusters that share the spot
