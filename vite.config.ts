@@ -19,8 +19,8 @@ export default defineConfig({
     serviceWorker(),
   ],
   define: {
-    // Every component is written with <script setup>: the Options API stays out of the bundle.
-    __VUE_OPTIONS_API__: 'false',
+    // The Options API stays: screens declare in-component route guards with defineOptions.
+    __VUE_OPTIONS_API__: 'true',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },

@@ -36,7 +36,7 @@ export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90
  * What `--check` enforces until the client is within BUDGETS (then the two become one): the home
  * route never grows past it unnoticed; the other routes are reported against BUDGETS only.
  */
-export const ENFORCED: Budgets = { homeJs: 80 * KB, homeCss: 30 * KB, routeJs: Infinity }
+export const ENFORCED: Budgets = { homeJs: 85 * KB, homeCss: 30 * KB, routeJs: Infinity }
 
 /** The JavaScript and CSS files of the given chunks and everything they import statically. */
 export function loadedFiles(manifest: Manifest, entries: readonly string[]): { js: string[]; css: string[] } {
