@@ -27,10 +27,11 @@ function measureRatings(frame: Frame) {
 
 describe('rating stars', () => {
   it.each([
-    ['shops on the home screen', '', '.merchant-item'],
-    ['houses found by a search', '按体验屋搜索', '.house-result'],
-  ])('fill the %s by the score, over their outlines', async (_, searchKind, row) => {
-    const app = await openApp(searchKind ? '/search' : '/home', { plain: true })
+    ['shops on the home screen', '/home', '', '.merchant-item'],
+    ['houses found by a search', '/search', '按体验屋搜索', '.house-result'],
+    ['houses of the house list', '/house', '', '.house-card'],
+  ])('fill the %s by the score, over their outlines', async (_, route, searchKind, row) => {
+    const app = await openApp(route, { plain: true })
     const page = app.page.mainFrame()
     if (searchKind) {
       await page.locator('.kind-tag', { hasText: searchKind }).click()

@@ -66,4 +66,13 @@ export const builtScreens: ReadonlyArray<{ route: string; loggedIn: boolean }> =
   { route: '/cash', loggedIn: true },
   { route: '/day', loggedIn: true },
   { route: '/bill', loggedIn: true },
+  { route: '/house', loggedIn: false },
+  { route: '/house/1', loggedIn: false },
+  { route: '/house/category', loggedIn: false },
+  { route: '/house/1/confirm', loggedIn: true },
+  { route: '/order/house', loggedIn: true },
+  { route: '/merchant/category?spId=1&categoryId=1', loggedIn: false },
+  { route: '/merchant/notice/1?spId=1', loggedIn: false },
+  { route: '/address', loggedIn: true },
+  { route: '/confirm/address', loggedIn: true },
 ]
