@@ -6,6 +6,7 @@ import { openPage } from '@/navigation/windows'
 import { waitForElement } from '@/testing/dom'
 import CollectsScreen from '../CollectsScreen.vue'
 import MessageListScreen from '../MessageListScreen.vue'
+import SystemMessageDetailScreen from '../SystemMessageDetailScreen.vue'
 import { article, cleanBetweenTests, mountCommunity, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
@@ -46,6 +47,24 @@ describe('inbox', () => {
     await wrapper.findAll('.message-row')[1]!.trigger('click')
     expect(openPage).toHaveBeenCalledWith('/user-message-detail/8')
     expect(showLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a message', () => {
+  it('offers a retry in place of a message that could not be loaded, and shows it once it arrives', async () => {
+    let answered = 0
+    fakeBackend({
+      getSystemMessageDetail: () =>
+        ++answered === 1
+          ? { result: 1, detail: '消息不存在' }
+          : { data: { ...message(3), content: '<p>欢迎加入</p>' } },
+    })
+    const { wrapper } = await mountCommunity(SystemMessageDetailScreen, '/message-detail/3')
+    await wrapper.get('.g-load-failed').trigger('click')
+    await settle()
+    expect(wrapper.find('.g-load-failed').exists()).toBe(false)
+    expect(wrapper.text()).toContain('消息3')
+    expect(wrapper.text()).toContain('欢迎加入')
   })
 })
 
