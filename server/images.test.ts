@@ -39,8 +39,9 @@ describe('generated pictures', () => {
     expect(drawingOf(kind, '1', label)).toBe(drawing)
   })
 
-  it('writes the label into a picture but not into an article cover, whose title stands beside it', () => {
+  it('writes the label into a picture but not into an article cover or an avatar, shown beside their text', () => {
     expect(pictureSvg('article', '1-1', '改造前')).toContain('>改造前</text>')
     expect(pictureSvg('cover', '1', '收纳达人的衣柜分区法')).not.toContain('<text')
+    expect(pictureSvg('avatar', 'u101', '木子')).not.toContain('<text')
   })
 })

@@ -175,9 +175,10 @@ export function drawingOf(kind: string, key: string, label: string): Drawing {
 
 /**
  * Kinds drawn without their label written in: an article's cover, whose title stands beside it
- * wherever it is shown and whose lower edge the talent page and the collections overlay with counts.
+ * wherever it is shown and whose lower edge the talent page and the collections overlay with counts,
+ * and an avatar, drawn a few dozen pixels wide beside its name, where the label is an unreadable speck.
  */
-const UNCAPTIONED = new Set(['cover'])
+const UNCAPTIONED = new Set(['cover', 'avatar'])
 
 /** A tinted illustration of what the label names, with the label, sized by the picture's kind. */
 export function pictureSvg(kind: string, key: string, label: string): string {
