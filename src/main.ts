@@ -1,7 +1,6 @@
 // First, before the rest of the client is evaluated: the home screen's calls start now.
 import './boot'
 import { createApp } from 'vue'
-import { startConfigurationRead } from './api/call'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createAppRouter, installGuards } from './navigation/router'
@@ -11,7 +10,6 @@ import { installDisplayHelpers, installRules } from './core/startup/helpers'
 import { installHost } from './core/startup/host'
 import { installServiceWorker } from './core/startup/service-worker'
 
-startConfigurationRead()
 const app = createApp(App)
 installUi(app)
 installLazyImages(app)

@@ -61,6 +61,13 @@ describe('callApi', () => {
     vi.restoreAllMocks()
   })
 
+  it('lets each call started before the configuration is read read it, and ask its own token', async () => {
+    const backend = fakeBackend({ getX: {} })
+    await Promise.all([callAny('getX'), callAny('getX')])
+    expect(backend.requests.filter((request) => request.url.endsWith('config.json'))).toHaveLength(2)
+    expect(backend.callsOf('requestRandomToken')).toHaveLength(2)
+  })
+
   it('keeps the API address for later calls and reuses the stored token', async () => {
     const backend = fakeBackend({ getX: {} })
     await callAny('getX')

@@ -86,26 +86,13 @@ async function readConfiguration(): Promise<void> {
   }
 }
 
-let configurationRead: Promise<void> | null = null
-
 /**
- * Makes sure the API address is known: from memory or the cookie, else from one configuration
- * read shared by every call that waits for it. A failed read is tried again by the next call.
+ * Makes sure the API address is known: from memory or the cookie, else by reading the
+ * configuration. Every call that starts before a read has finished reads it itself (there is
+ * no lock between calls); a failed read is tried again by the next call.
  */
 function ensureApiUrl(): Promise<void> {
-  if (currentApiUrl()) return Promise.resolve()
-  configurationRead ??= readConfiguration().finally(() => {
-    configurationRead = null
-  })
-  return configurationRead
-}
-
-/**
- * Starts reading the API address with the page when no earlier window has stored it, so that the
- * first call does not wait for it (a window that knows the address fetches nothing).
- */
-export function startConfigurationRead(): void {
-  void ensureApiUrl()
+  return currentApiUrl() ? Promise.resolve() : readConfiguration()
 }
 
 function compareByCharCode(a: string, b: string): number {
