@@ -67,6 +67,23 @@ describe('icon toasts', () => {
     })
     expect(lines).toBe(1)
   })
+
+  it('keeps a long text without spaces inside its toast', async () => {
+    const app = await openApp('/login', { plain: true })
+    await app.page.getByRole('button', { name: '登录', exact: true }).click()
+    await app.page.locator('.van-toast__text', { hasText: '请输入手机号码' }).waitFor()
+    const overflow = await app.page.evaluate(() => {
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+        (t) => t.style.display !== 'none',
+      )
+      const text = toast?.querySelector<HTMLElement>('.van-toast__text')
+      if (!toast || !text) return null
+      text.textContent = `支付成功${JSON.stringify({ channel: 'wxpay', tradeId: '202612240001', result: 'success' })}`
+      return text.getBoundingClientRect().right - toast.getBoundingClientRect().right
+    })
+    expect(overflow).not.toBeNull()
+    expect(overflow!).toBeLessThanOrEqual(0)
+  })
 })
 
 describe('form rows', () => {
