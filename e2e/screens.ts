@@ -73,6 +73,7 @@ export const builtScreens: ReadonlyArray<{ route: string; loggedIn: boolean }> =
   { route: '/order/house', loggedIn: true },
   { route: '/merchant/category?spId=1&categoryId=1', loggedIn: false },
   { route: '/merchant/notice/1?spId=1', loggedIn: false },
+  { route: '/home/shoppingcart', loggedIn: true },
   { route: '/address', loggedIn: true },
   { route: '/confirm/address', loggedIn: true },
 ]
