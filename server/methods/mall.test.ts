@@ -132,6 +132,14 @@ describe('search', () => {
     expect(page.pageCount).toBe(0)
   })
 
+  it.each(['searchItem', 'searchHouse', 'searchMerchant'] as const)(
+    '%s answers a search text of 60 000 wildcards with an empty page, not a failure',
+    async (method) => {
+      const page = await ok(method, { pageIndex: 1, name: '%_'.repeat(30_000), pageSize: 10 })
+      expect(page.rs).toHaveLength(0)
+    },
+  )
+
   it('has hot keywords for each kind, and each kind searches its own rows', async () => {
     for (const [keywords, search] of [
       ['getItemSearchKeywordList', 'searchItem'],

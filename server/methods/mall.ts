@@ -33,9 +33,12 @@ function count(call: Call, sql: string, ...params: unknown[]): number {
   return (call.sql<unknown[], { n: number }>(sql).get(...params) as { n: number }).n
 }
 
+/** The longest search text taken: no name is longer, and SQLite refuses a far longer pattern. */
+const SEARCH_TEXT_MAX = 100
+
 /** A `LIKE` pattern that finds the text anywhere, with the wildcards in it taken literally. */
 function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${text.slice(0, SEARCH_TEXT_MAX).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** One page of the goods on sale that meet `condition` (with its one bound value), in `order`. */
