@@ -47,8 +47,7 @@ export async function buildServer(options: StartOptions = {}) {
   const settings = loadSettings({ dev: options.dev })
   const dataDir = resolve(options.dataDir ?? process.env.DATA_DIR ?? join(projectRoot, 'data'))
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'))
-  const { db, fresh } = openDatabase(join(dataDir, 'qivo.sqlite'))
-  if (fresh) seedDatabase(db)
+  const { db } = openDatabase(join(dataDir, 'qivo.sqlite'), seedDatabase)
   const sms = new SmsCodes(db, settings.dev)
   const channelKey = loadChannelKey(dataDir)
 

@@ -7,7 +7,8 @@ export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 /** Wrong guesses after which a code stops working. */
 const MAX_FAILURES = 5
-const OUTBOX_LIMIT = 500
+/** Codes of one number the development outbox shows. */
+const OUTBOX_LIMIT = 20
 /** Codes one client address may have sent, whatever the numbers, per hour. */
 export const CODES_PER_ADDRESS = 10
 const ADDRESS_WINDOW_MS = 3_600_000
@@ -21,10 +22,10 @@ export interface SmsOutboxEntry {
 
 /**
  * Issues and checks the SMS codes. The reference back end has no SMS gateway: codes are written to
- * the console, and in development also to the outbox that `GET /dev/sms` answers.
+ * the console, and in development also shown by the outbox that `GET /dev/sms` answers, read from
+ * the codes on record so that a restart of the back end loses none of them.
  */
 export class SmsCodes {
-  readonly outbox: SmsOutboxEntry[] = []
   private readonly byAddress: WindowLimiter
 
   constructor(
@@ -56,15 +57,16 @@ export class SmsCodes {
     this.db
       .prepare('INSERT INTO sms_codes (mobile, scene, code, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, scene, code, now, now + CODE_LIFETIME_MS)
-    if (this.dev) {
-      this.outbox.push({ mobile, scene, code, sentAt: now })
-      if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift()
-    }
     this.log(`[sms] ${mobile} ${scene}: ${code}`)
   }
 
-  /** Consumes the latest code of the number and scene, or refuses with a detail for the user. */
-  consume(mobile: string, scene: string, code: string): void {
+  /**
+   * Consumes the latest code of the number and scene and runs `write`, the change the code allows,
+   * in one transaction: a code is used up only together with its change, so that a change that
+   * fails (or a process killed before it is written) leaves the code valid for the retry. Refuses
+   * with a detail for the user; a wrong guess is counted whatever follows.
+   */
+  consume<T>(mobile: string, scene: string, code: string, write: () => T): T {
     const row = this.db
       .prepare<
         [string, string],
@@ -82,11 +84,22 @@ export class SmsCodes {
       this.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id)
       throw new ApiFailure('验证码错误')
     }
-    this.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ?').run(now, row.id)
+    return this.db.transaction(() => {
+      const used = this.db
+        .prepare('UPDATE sms_codes SET usedAt = ? WHERE id = ? AND usedAt IS NULL')
+        .run(now, row.id).changes
+      if (used === 0) throw new ApiFailure('请先获取短信验证码')
+      return write()
+    })()
   }
 
-  /** The latest codes sent to a number, newest first (the development outbox). */
+  /** The latest codes sent to a number, newest first (the development outbox; empty otherwise). */
   latest(mobile: string): SmsOutboxEntry[] {
-    return this.outbox.filter((entry) => entry.mobile === mobile).reverse()
+    if (!this.dev) return []
+    return this.db
+      .prepare<[string, number], SmsOutboxEntry>(
+        'SELECT mobile, scene, code, sentAt FROM sms_codes WHERE mobile = ? ORDER BY sentAt DESC, id DESC LIMIT ?',
+      )
+      .all(mobile, OUTBOX_LIMIT)
   }
 }

@@ -22,9 +22,11 @@ export function statement<Params extends unknown[] = unknown[], Row = unknown>(
 
 /**
  * Opens (creating when needed) the database file, turns on WAL and foreign keys and applies the
- * migrations not yet recorded in `schema_version`. Returns whether the file was fresh.
+ * migrations not yet recorded in `schema_version`. A fresh file is filled by `fill` in the same
+ * transaction as its schema: a process killed half-way leaves a file that is fresh again on the
+ * next start, never a schema without its seed. Returns whether the file was fresh.
  */
-export function openDatabase(file: string): { db: Db; fresh: boolean } {
+export function openDatabase(file: string, fill?: (db: Db) => void): { db: Db; fresh: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -40,6 +42,7 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
       db.exec(migration)
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(current + index + 1)
     })
+    if (current === 0) fill?.(db)
   })
   apply()
   return { db, fresh: current === 0 }

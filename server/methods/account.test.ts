@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VerifyScene } from '../../src/api/contract'
-import { freshServer, type TestServer } from '../test-support'
+import { join } from 'node:path'
+import { buildServer } from '../app'
+import { expectOk, freshServer, type TestServer } from '../test-support'
 
 let server: TestServer
 beforeEach(async () => {
@@ -76,6 +78,48 @@ describe('registration and SMS codes', () => {
       token,
     )
     expect(reply).toMatchObject({ result: 1, detail })
+  })
+
+  it('leaves the code valid when the account cannot be written, so that the retry registers', async () => {
+    const token = await server.anonymousToken()
+    await server.call('requestVerifyCode', { mobile: NEW_MOBILE, scene: 'register' }, token)
+    const verifyCode = await server.outboxCode(NEW_MOBILE)
+    // The wallet row fails after the user row went in: nothing of the registration may stay.
+    server.db.exec(
+      `CREATE TRIGGER wallet_fails BEFORE INSERT ON wallets BEGIN SELECT RAISE(ABORT, 'disk'); END`,
+    )
+    const params = { mobile: NEW_MOBILE, passwd: 'secret99', verifyCode }
+    expect((await server.call('registeWithMobile', params, token)).detail).toBe('服务器繁忙，请稍后再试')
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(NEW_MOBILE)).toEqual({
+      n: 0,
+    })
+    server.db.exec('DROP TRIGGER wallet_fails')
+    await expectOk(server.call('registeWithMobile', params, token))
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) AS n FROM users u JOIN wallets w USING (uid) WHERE u.mobile = ?')
+        .get(NEW_MOBILE),
+    ).toEqual({ n: 1 })
+  })
+
+  it('keeps the outbox across a restart of the back end', async () => {
+    await server.call(
+      'requestVerifyCode',
+      { mobile: NEW_MOBILE, scene: 'register' },
+      await server.anonymousToken(),
+    )
+    const code = await server.outboxCode(NEW_MOBILE)
+    await server.app.close()
+    const restarted = await buildServer({
+      dataDir: server.dataDir,
+      distDir: join(server.dataDir, 'none'),
+      dev: true,
+    })
+    const outbox = await restarted.app.inject({ url: `/dev/sms?mobile=${NEW_MOBILE}` })
+    expect(outbox.json().codes).toEqual([
+      expect.objectContaining({ mobile: NEW_MOBILE, scene: 'register', code }),
+    ])
+    await restarted.app.close()
   })
 
   it('refuses a code that has expired after 5 minutes', async () => {

@@ -142,14 +142,13 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     // Hashed before the checks that follow, which then run with the insert in one go.
     const passwordHash = await hashPassword(passwd)
     if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已注册，请直接登录')
-    call.sms.consume(mobile, 'register', verifyCode)
-    const create = call.db.transaction(() => {
+    // The account, its wallet and the code's use are written together or not at all.
+    call.sms.consume(mobile, 'register', verifyCode, () => {
       const { lastInsertRowid } = call
         .sql('INSERT INTO users (mobile, passwordHash, nickName, created_at) VALUES (?, ?, ?, ?)')
         .run(mobile, passwordHash, `体验社用户${mobile.slice(-4)}`, formatDateTime())
       call.sql('INSERT INTO wallets (uid) VALUES (?)').run(lastInsertRowid)
     })
-    create()
     return null
   },
 
@@ -164,13 +163,11 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     if (call.tokenUserId !== null && call.tokenUserId !== user.uid) {
       throw new ApiFailure('无权操作其他用户的数据')
     }
-    call.sms.consume(mobile, 'modifyPasswd', verifyCode)
-    const update = call.db.transaction(() => {
+    call.sms.consume(mobile, 'modifyPasswd', verifyCode, () => {
       call.sql('UPDATE users SET passwordHash = ? WHERE uid = ?').run(passwordHash, user.uid)
       // Every login of the account ends with the old password.
       call.sql('DELETE FROM tokens WHERE uid = ?').run(user.uid)
     })
-    update()
     return null
   },
 
@@ -186,8 +183,9 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     if (!(await verifyPassword(passwd, user.passwordHash))) throw new ApiFailure('密码错误')
     if (mobile === user.mobile) throw new ApiFailure('新手机号与原手机号相同')
     if (findUserByMobile(call, mobile)) throw new ApiFailure('该手机号已被其他账号使用')
-    call.sms.consume(user.mobile, 'modifyPasswd', verifyCode)
-    call.sql('UPDATE users SET mobile = ? WHERE uid = ?').run(mobile, uid)
+    call.sms.consume(user.mobile, 'modifyPasswd', verifyCode, () => {
+      call.sql('UPDATE users SET mobile = ? WHERE uid = ?').run(mobile, uid)
+    })
     return null
   },
 
