@@ -4,41 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ApiMethodName, ApiResponse, DataOf, ParamsOf } from '../src/api/contract'
 import { buildServer, type StartOptions } from './app'
-import { sign } from './signing'
+import { signedApiBody } from './signing'
 
-/** RFC 3986 percent-encoding of UTF-8 (what the client's form body uses). */
-export function rfc3986(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-}
-
-/**
- * The form body of a call signed like the client's; `fixed` overrides the fixed fields (or drops
- * one: null).
- */
-export function signedApiBody(
-  method: string,
-  params: Record<string, string | number>,
-  token: string,
-  settings: { appId: string; signSecret: string },
-  fixed: Record<string, string | null> = {},
-): string {
-  const fields: Record<string, string> = {}
-  for (const [key, value] of Object.entries(params)) fields[key] = String(value)
-  Object.assign(fields, {
-    method,
-    token: token || String(Date.now()),
-    service: 'kx.cloud.ovalis',
-    appId: settings.appId,
-    appType: 'app',
-  })
-  for (const [key, value] of Object.entries(fixed)) {
-    if (value === null) delete fields[key]
-    else fields[key] = value
-  }
-  return [...Object.entries(fields), ['signature', sign(fields, settings.signSecret)] as const]
-    .map(([k, v]) => `${rfc3986(k)}=${rfc3986(v)}`)
-    .join('&')
-}
+export { rfc3986, signedApiBody } from './signing'
 
 /** A 1 × 1 PNG. */
 export const TINY_PNG = Buffer.from(
