@@ -1,8 +1,10 @@
 /**
  * `npm run bench:server`: the reference back end's cold start (fresh database, seed included),
- * the latency of `getUserMoreDetail` under 50 concurrent clients for 10 s on loopback, the same
- * call made one at a time while 40 clients log in without pause (password checks must not hold
- * up other requests), and the time of a refused login of a registered and of an unknown number.
+ * 50 phones calling the main methods for 60 s on loopback against the back end in a process of
+ * its own (`bench-load.ts`: p50 and p99 per method and overall, 0 errors expected), then
+ * `getUserMoreDetail` made one at a time while 40 clients log in without pause (password checks
+ * must not hold up other requests), and the time of a refused login of a registered and of an
+ * unknown number. `BENCH_CONNECTIONS` and `BENCH_DURATION` (s) change the load.
  * Prints figures; asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +14,8 @@ import { join } from 'node:path'
 import { startServer } from '../server/app'
 import { loadSettings } from '../server/config'
 import { sign } from '../server/signing'
+import { mixedLoad, percentile } from './bench-load'
+import { freePort, spawnServer } from './child-server'
 
 interface AutocannonResult {
   latency: { p50: number; p99: number; average: number; max: number }
@@ -31,7 +35,7 @@ type Autocannon = (options: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 10)
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 60)
 const COLD_STARTS = 3
 const settings = loadSettings()
 
@@ -79,18 +83,17 @@ const login = await api(
   String(anonymous.data.token),
 )
 const token = String(login.data.token)
-const body = formBody('getUserMoreDetail', { uid: String(login.data.uid) }, token)
 const check = await api(server.url, 'getUserMoreDetail', { uid: String(login.data.uid) }, token)
 if (check.result !== 0) throw new Error(`getUserMoreDetail failed: ${check.detail}`)
 
-const result = await autocannon({
-  url: `${server.url}/api.php`,
-  connections: CONNECTIONS,
-  duration: DURATION_S,
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body,
-})
+// The mixed load, against a back end in a process of its own so that the phones do not share its
+// event loop.
+const loadDir = mkdtempSync(join(tmpdir(), 'qivo-bench-load-'))
+dirs.push(loadDir)
+const child = spawnServer({ port: await freePort(), dataDir: loadDir })
+const load = await mixedLoad(await child.ready, loadDir, CONNECTIONS, DURATION_S)
+await child.stop()
+
 /** Latencies (ms) of `call` made one after another for `durationMs`. */
 async function sequentialLatencies(call: () => Promise<unknown>, durationMs: number): Promise<number[]> {
   const latencies: number[] = []
@@ -103,10 +106,6 @@ async function sequentialLatencies(call: () => Promise<unknown>, durationMs: num
   return latencies
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
-}
 const figures = (values: number[]) =>
   `median ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms, ` +
   `max ${Math.max(...values).toFixed(1)} ms (${values.length} calls)`
@@ -171,12 +170,21 @@ console.log(
   `  cold start (fresh database, seed included): ${sorted.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
     `(median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms, first ${coldStarts[0]?.toFixed(0)} ms)`,
 )
-console.log(`  getUserMoreDetail, ${CONNECTIONS} connections for ${DURATION_S} s on loopback:`)
 console.log(
-  `    median latency ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
+  `  ${CONNECTIONS} phones calling the main methods for ${DURATION_S} s on loopback (back end in its own process):`,
 )
-console.log(`    ${result.requests.average.toFixed(0)} requests/s, ${result.requests.total} requests`)
-console.log(`    non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`)
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9)
+console.log(
+  `    ${'method'.padEnd(38)}${'calls'.padStart(8)}${'p50'.padStart(9)}${'p99'.padStart(9)}  refused errors`,
+)
+for (const row of [...load.rows, { name: 'overall', ...load.overall }]) {
+  console.log(
+    `    ${row.name.padEnd(38)}${String(row.calls).padStart(8)}${ms(row.p50)}${ms(row.p99)}  ` +
+      `${String(row.refused).padStart(7)} ${String(row.errors).padStart(6)}`,
+  )
+}
+console.log(`    ${load.overall.perSecond.toFixed(0)} calls/s; errors ${load.overall.errors}`)
+for (const sample of load.errorSamples) console.log(`      ${sample}`)
 console.log(`  getUserMoreDetail one at a time, idle: ${figures(idle)}`)
 console.log(`  the same while ${LOGINS} clients log in without pause: ${figures(underLogins)}`)
 console.log(
@@ -189,4 +197,11 @@ console.log(
 )
 // For `npm run bench`, which gathers every figure into one table.
 if (process.argv.includes('--json'))
-  console.log(JSON.stringify({ p50: result.latency.p50, p99: result.latency.p99 }))
+  console.log(
+    JSON.stringify({
+      p50: load.overall.p50,
+      p99: load.overall.p99,
+      errors: load.overall.errors,
+      clients: CONNECTIONS,
+    }),
+  )

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     AUDITED.join(','),
   )
   const window = run<{ median: number; min: number; max: number; runs: number }>('bench-window.ts')
-  const server = run<{ p50: number; p99: number }>('bench-server.ts')
+  const server = run<{ p50: number; p99: number; errors: number; clients: number }>('bench-server.ts')
 
   const rows: Array<[string, string]> = []
   const home = sizes.find((size) => size.path === '/home')
@@ -73,7 +73,10 @@ async function main(): Promise<void> {
     `stacked window, 4× CPU (median of ${window.runs})`,
     `${Math.round(window.median)} ms (${Math.round(window.min)}–${Math.round(window.max)})`,
   ])
-  rows.push(['back end getUserMoreDetail p50 / p99', `${server.p50} ms / ${server.p99} ms`])
+  rows.push([
+    `back end, ${server.clients} phones on the main methods: p50 / p99`,
+    `${server.p50.toFixed(1)} ms / ${server.p99.toFixed(1)} ms, ${server.errors} errors`,
+  ])
   rows.push(['machine load (1 min average at start)', load])
   const width = Math.max(...rows.map(([name]) => name.length))
   for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`)
