@@ -75,5 +75,7 @@ export const builtScreens: ReadonlyArray<{ route: string; loggedIn: boolean }> =
   { route: '/merchant/notice/1?spId=1', loggedIn: false },
   { route: '/home/shoppingcart', loggedIn: true },
   { route: '/address', loggedIn: true },
+  { route: '/address/add', loggedIn: true },
+  { route: '/address/edit/1', loggedIn: true },
   { route: '/confirm/address', loggedIn: true },
 ]

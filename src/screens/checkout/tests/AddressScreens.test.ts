@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { areaList } from '@vant/area-data'
 import { fakeBackend } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
 import { closeWindow, openPage, reloadWindow } from '@/navigation/windows'
+import AddressAddScreen from '../AddressAddScreen.vue'
 import AddressEditScreen from '../AddressEditScreen.vue'
 import AddressListScreen from '../AddressListScreen.vue'
 import { countyCode } from '../address'
@@ -79,7 +81,7 @@ describe('address edit form', () => {
       '13800138000',
       '浙江省/杭州市/西湖区',
     ])
-    await form.find('.van-address-edit__buttons .van-button--primary').trigger('click')
+    await form.find('.address-form__buttons .van-button--primary').trigger('click')
     await settle()
     expect(backend.callsOf('updateShipAddress').at(-1)!.params).toEqual({
       uid: '7',
@@ -99,5 +101,60 @@ describe('address edit form', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(reloadWindow).toHaveBeenCalledWith('/address')
     expect(closeWindow).toHaveBeenCalled()
+  })
+})
+
+describe('address add form', () => {
+  const field = (wrapper: VueWrapper, label: string) =>
+    wrapper.findAll('.van-field').find((row) => row.find('.van-field__label').text() === label)!
+
+  it('names its default switch, turns it by keyboard and sends the region picked with the default flag', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const backend = fakeBackend({ addShipAddress: { data: null } })
+    const { wrapper } = await mountScreen(AddressAddScreen, '/address/add', { user: demoUser() })
+    await vi.dynamicImportSettled()
+    const toggle = wrapper.find('[role="switch"]')
+    const label = document.getElementById(toggle.attributes('aria-labelledby')!)
+    expect(label?.textContent).toBe('设为默认收货地址')
+    await toggle.trigger('keydown', { key: ' ' })
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    // no control inside another: the region row is not itself a button around its input
+    expect(wrapper.find('[role="button"] input').exists()).toBe(false)
+
+    await field(wrapper, '姓名').find('input').setValue('周小青')
+    await field(wrapper, '电话').find('input').setValue('13655550001')
+    await field(wrapper, '详细地址').find('textarea').setValue('长安街 1 号')
+    await field(wrapper, '地区').trigger('click')
+    await settle()
+    document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(field(wrapper, '地区').find('input').element.value).toBe('北京市/东城区')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(backend.callsOf('addShipAddress').at(-1)!.params).toMatchObject({
+      consignee: '周小青',
+      tel: '13655550001',
+      country: '中国',
+      province: '北京市',
+      city: '北京市',
+      area: '东城区',
+      address: '长安街 1 号',
+      isDefault: '1',
+    })
+  })
+
+  it('sends nothing until the form is complete and says what is missing', async () => {
+    const backend = fakeBackend({ addShipAddress: { data: null } })
+    const { wrapper } = await mountScreen(AddressAddScreen, '/address/add', { user: demoUser() })
+    await field(wrapper, '姓名').find('input').setValue('周小青')
+    await field(wrapper, '电话').find('input').setValue('1365555')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(wrapper.findAll('.van-field__error-message').map((row) => row.text())).toEqual([
+      '请填写正确的电话',
+      '请选择地区',
+      '请填写详细地址',
+    ])
+    expect(backend.callsOf('addShipAddress')).toEqual([])
   })
 })
