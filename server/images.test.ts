@@ -44,4 +44,20 @@ describe('generated pictures', () => {
     expect(pictureSvg('cover', '1', '收纳达人的衣柜分区法')).not.toContain('<text')
     expect(pictureSvg('avatar', 'u101', '木子')).not.toContain('<text')
   })
+
+  it.each([
+    // a banner's lower edge carries the carousel's paging dots
+    { kind: 'banner', label: '冬季焕新季', from: 0, to: 0.25 },
+    { kind: 'goods', label: '沙发', from: 0.8, to: 1 },
+    { kind: 'house', label: '北欧体验屋', from: 0.8, to: 1 },
+  ])(
+    'writes the label of a $kind picture between $from and $to of its height',
+    ({ kind, label, from, to }) => {
+      const svg = pictureSvg(kind, '1', label)
+      const height = Number(/viewBox="0 0 \d+ (\d+)"/.exec(svg)?.[1])
+      const baseline = Number(/<text x="50%" y="([\d.]+)"/.exec(svg)?.[1])
+      expect(baseline / height).toBeGreaterThan(from)
+      expect(baseline / height).toBeLessThan(to)
+    },
+  )
 })

@@ -180,6 +180,12 @@ export function drawingOf(kind: string, key: string, label: string): Drawing {
  */
 const UNCAPTIONED = new Set(['cover', 'avatar'])
 
+/**
+ * Where the label's baseline sits, as a share of the height: under the drawing, but at the top of a
+ * banner, whose lower edge the carousels cover with their paging dots.
+ */
+const CAPTION_AT: Record<string, number> = { banner: 0.16 }
+
 /** A tinted illustration of what the label names, with the label, sized by the picture's kind. */
 export function pictureSvg(kind: string, key: string, label: string): string {
   const [w, h] = SIZES[kind] ?? [400, 400]
@@ -196,7 +202,7 @@ export function pictureSvg(kind: string, key: string, label: string): string {
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<g fill="hsl(${hue},35%,42%)" color="hsl(${hue},35%,42%)" opacity="0.85">${shape}</g>` +
     (text
-      ? `<text x="50%" y="${h * 0.88}" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}" fill="hsl(${hue},40%,22%)">${text}</text>`
+      ? `<text x="50%" y="${h * (CAPTION_AT[kind] ?? 0.88)}" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}" fill="hsl(${hue},40%,22%)">${text}</text>`
       : '') +
     `</svg>`
   )
