@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { StorageKey } from '../src/core/storage'
 import { apiCall, login, openApp, smsCode, type App } from './harness'
-
-const SHOTS = process.env.E2E_SHOTS
-
-/** Keeps a phone-sized picture of the screen when E2E_SHOTS names a folder (for looking at). */
-async function shot(app: App, name: string): Promise<void> {
-  if (!SHOTS) return
-  const win = await app.currentWindow()
-  await win.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await app.page.locator('.phone__screen').screenshot({ path: `${SHOTS}/${name}.png` })
-}
+import { shot } from './page-helpers'
 
 const paySheet = (app: App) => app.page.getByRole('dialog', { name: '微信支付' })
 const storedItems = (app: App) => app.page.evaluate((key) => localStorage.getItem(key), StorageKey.itemList)

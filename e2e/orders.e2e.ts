@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { apiCall, login, openApp, type App } from './harness'
-import { recordCalls } from './page-helpers'
-
-/** Keeps a phone-sized picture of the screen when E2E_SHOTS names a folder (for looking at). */
-async function shot(app: App, name: string): Promise<void> {
-  const folder = process.env.E2E_SHOTS
-  if (!folder) return
-  const win = await app.currentWindow()
-  await win.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await app.page.waitForTimeout(300)
-  await app.page.locator('.phone__screen').screenshot({ path: `${folder}/${name}.png` })
-}
+import { apiCall, login, openApp } from './harness'
+import { recordCalls, shot } from './page-helpers'
 
 const toast = (frame: Frame, text: string) => frame.locator('.van-toast').getByText(text)
 const cards = (frame: Frame) => frame.locator('.van-tab__panel:visible .order-item')

@@ -1,12 +1,53 @@
 import type { Frame, Page } from 'playwright-core'
+import { LAZY_PLACEHOLDER } from '../src/core/startup/lazy-images'
 import type { App } from './harness'
 
-/** Screenshots of the top window for a look by eye, when SHOTS names a folder. */
-export async function shot(app: App, name: string): Promise<void> {
-  const folder = process.env.SHOTS
+/**
+ * Waits until the window has settled: every picture in view has loaded (a lazy one revealed
+ * first), the fonts are in, no loading toast is open and no transition or animation that ends
+ * is still running.
+ */
+export async function settled(frame: Frame): Promise<void> {
+  await frame.waitForFunction((placeholder) => {
+    // shown enough for the lazy loader's threshold (a tenth of it), with room to spare
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect()
+      const visible = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)
+      return box.width > 0 && box.right > 0 && box.left < innerWidth && visible > box.height * 0.15
+    }
+    const pictures = [...document.images].every(
+      (image) =>
+        (image.complete || (image.loading === 'lazy' && !shown(image))) &&
+        (image.src !== placeholder || !shown(image)),
+    )
+    const loading = [...document.querySelectorAll('.van-toast--loading')].some(
+      (toast) => toast.getClientRects().length > 0,
+    )
+    const moving = document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+      )
+    return pictures && !loading && !moving && document.fonts.status === 'loaded'
+  }, LAZY_PLACEHOLDER)
+}
+
+/**
+ * Keeps a phone-sized picture of the screen, once settled, when E2E_SHOTS names a folder (for a
+ * look by eye): the emulator's phone screen, or the page of a plain tab.
+ */
+export async function shot(target: App | Frame, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS
   if (!folder) return
-  await app.page.waitForTimeout(400)
-  await app.page.locator('iframe.host-window[data-top]').screenshot({ path: `${folder}/${name}.png` })
+  const frame = 'currentWindow' in target ? await target.currentWindow() : target
+  const page = frame.page()
+  await settled(frame)
+  if (frame !== page.mainFrame()) await settled(page.mainFrame())
+  const path = `${folder}/${name}.png`
+  const phone = page.locator('.phone__screen')
+  if ((await phone.count()) > 0) await phone.screenshot({ path })
+  else await page.screenshot({ path })
 }
 
 /** Every API call the app sends, decoded, in order. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { login, openApp } from './harness'
+import { settled } from './page-helpers'
 
 /**
  * Every report of the content policy in any window of the page: the browser's console line and
@@ -19,12 +20,6 @@ async function watchViolations(page: Page): Promise<string[]> {
     })
   })
   return violations
-}
-
-/** Waits until the window's pictures have loaded (or failed) and nothing moved for a moment. */
-async function settle(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => [...document.images].every((image) => image.complete))
-  await frame.waitForTimeout(500)
 }
 
 describe('content policy', () => {
@@ -47,7 +42,7 @@ describe('content policy', () => {
       await app.page.reload()
       await expect.poll(() => app.page.title()).toBe(title)
       if (pictures) await app.page.locator('img').first().waitFor()
-      await settle(app.page.mainFrame())
+      await settled(app.page.mainFrame())
       expect(violations).toEqual([])
       expect(app.errors).toEqual([])
     },
@@ -60,10 +55,10 @@ describe('content policy', () => {
     const home = await app.currentWindow()
     await home.locator('.g-tabbar').getByText('发现', { exact: true }).click()
     await home.locator('img').first().waitFor()
-    await settle(home)
+    await settled(home)
     await home.locator('img').first().click()
     await app.waitForWindows(2)
-    await settle(await app.currentWindow())
+    await settled(await app.currentWindow())
     expect(violations).toEqual([])
     expect(app.errors).toEqual([])
   })

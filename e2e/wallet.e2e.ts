@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Route } from 'playwright-core'
-import { login, openApp } from './harness'
-import { pageToEnd, recordCalls } from './page-helpers'
-
-const SHOTS = process.env.E2E_SHOTS ?? ''
-const shot = async (frame: Frame, name: string) => {
-  if (SHOTS) await frame.page().screenshot({ path: `${SHOTS}/${name}.png` })
-}
+import { StorageKey } from '../src/core/storage'
+import { apiCall, login, openApp } from './harness'
+import { pageToEnd, recordCalls, shot } from './page-helpers'
 
 const pagesAsked = (calls: Array<Record<string, string>>, method: string) =>
   calls.filter((call) => call.method === method).map((call) => call.pageIndex)
@@ -65,18 +61,23 @@ describe('the wallet', () => {
 
 describe('the commission overview', () => {
   it('draws the ring and the line chart; a legend tap highlights a segment and a second removes it', async () => {
-    const app = await openApp('/profit', { localStorage: await login() })
+    const storage = await login()
+    const app = await openApp('/profit', { localStorage: storage })
     const frame = await app.currentWindow()
     const ring = frame.getByRole('img', { name: '当月各站点分佣占比' })
     const line = frame.getByRole('img', { name: '当月各站点每日分佣' })
     await ring.waitFor()
     await line.waitFor()
-    // the latest income has counted up to its figure
-    await expect.poll(() => frame.getByTestId('income').textContent()).toMatch(/^\+[1-9]\d*\.\d\d$/)
-    const income = await frame.getByTestId('income').textContent()
-    await frame.waitForTimeout(1100)
-    expect(await frame.getByTestId('income').textContent()).not.toBe('+0.00')
-    expect(income).toBeTruthy()
+    // the latest income counts up to the account's figure
+    const { uid } = JSON.parse(storage[StorageKey.userRecord]!) as { uid: number }
+    const account = await apiCall<{ cashAmount: number | string }>(
+      'getCoConstructionOrginzationCashAccount',
+      { uid },
+      storage[StorageKey.token],
+    )
+    const figure = `+${Number(account.data.cashAmount).toFixed(2)}`
+    expect(figure).toMatch(/^\+[1-9]\d*\.\d\d$/)
+    await expect.poll(() => frame.getByTestId('income').textContent()).toBe(figure)
     // both canvases have drawn something
     const painted = (name: string) =>
       frame.evaluate((label) => {
