@@ -51,13 +51,19 @@ interface Shared {
 }
 
 let shared: Promise<Shared> | null = null
+let serverFactory: () => Promise<TestServer> = startTestServer
+
+/** Runs the test file against the back end `factory` starts (call before the first `openApp`). */
+export function serveWith(factory: () => Promise<TestServer>): void {
+  serverFactory = factory
+}
 let contexts: BrowserContext[] = []
 let latest: App | null = null
 
 /** One back end (fresh database) and one browser per test file, started on first use. */
 function start(): Promise<Shared> {
   shared ??= (async () => {
-    const [server, browser] = await Promise.all([startTestServer(), launchChromium()])
+    const [server, browser] = await Promise.all([serverFactory(), launchChromium()])
     return { server, browser }
   })()
   return shared

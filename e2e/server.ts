@@ -24,3 +24,33 @@ export async function startTestServer(): Promise<TestServer> {
     },
   }
 }
+
+export interface KillableServer extends TestServer {
+  dataDir: string
+  /** Ends the back end's process with SIGKILL, as a crash would. */
+  kill(): Promise<void>
+  /** Starts it again on the same port and data. */
+  restart(): Promise<void>
+}
+
+/** The reference back end in a process of its own (so that a test can kill it), fresh database. */
+export async function startKillableServer(): Promise<KillableServer> {
+  const { freePort, spawnServer } = await import('../scripts/child-server')
+  const dataDir = mkdtempSync(join(tmpdir(), 'qivo-e2e-'))
+  const port = await freePort()
+  let child = spawnServer({ port, dataDir, distDir })
+  const url = await child.ready
+  return {
+    url,
+    dataDir,
+    kill: () => child.stop('SIGKILL'),
+    async restart() {
+      child = spawnServer({ port, dataDir, distDir })
+      await child.ready
+    },
+    async close() {
+      await child.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
