@@ -6,21 +6,34 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { preloadFirstScreen } from './build/preload-first-screen.ts'
 import { embeddedIconFont } from './build/embedded-icon-font.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { inlineBootScript } from './build/boot-script.ts'
+import { firstScreenChunk } from './build/first-screen-chunk.ts'
+
+const firstScreen = firstScreenChunk({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  entry: 'src/main.ts',
+  routesFile: fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)),
+  path: '/home',
+  sharedBy: 5,
+})
 
 export default defineConfig({
   // Every host window loads index.html by a relative address, so the build must not assume a root.
   base: './',
   plugins: [
     vue(),
+    firstScreen.plugin,
     embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Each window links its own route's first screen; the main window opens on the home tab.
     preloadFirstScreen(fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)), '/home'),
+    // The first screen's calls start from the start page itself, before the entry has arrived.
+    inlineBootScript(),
     serviceWorker(),
   ],
   define: {
-    // The Options API stays: screens declare in-component route guards with defineOptions.
-    __VUE_OPTIONS_API__: 'true',
+    // Every component is written with <script setup> or setup(): Vue's Options API is left out.
+    __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
@@ -40,6 +53,7 @@ export default defineConfig({
         codeSplitting: {
           // Small shared chunks fold into their importers: a screen fetches a handful of files.
           inlineChunks: { maxSize: 16 * 1024 },
+          groups: [firstScreen.group],
         },
         // The address forms' region table, fetched after the form is drawn, under its own name.
         chunkFileNames: ({ name, moduleIds }) =>

@@ -2,13 +2,35 @@
  * Calls a window starts at boot, before its screen's code has arrived, for the screen to take
  * over once it mounts. Each goes through `callApi` like any other (configuration, token, signing
  * and failure reports unchanged): only its start moves earlier.
+ *
+ * The start page's own script (build/boot-script.ts) starts them before the entry has loaded,
+ * with its own copy of this module: the calls it started are kept on the window, where the
+ * entry's copy finds them.
  */
 import { callApi } from './call'
 import type { ApiMethodName, ApiResponse, DataOf, ParamsOf } from './contract'
 
-const started = new Map<string, Promise<ApiResponse<unknown>>>()
+interface EarlyCalls {
+  /** Set by the first copy that started the window's calls; the others start none. */
+  started: boolean
+  calls: Map<string, Promise<ApiResponse<unknown>>>
+}
+
+declare global {
+  var __qivoEarlyCalls: EarlyCalls | undefined
+}
+
+const early = (): EarlyCalls => (globalThis.__qivoEarlyCalls ??= { started: false, calls: new Map() })
 
 const keyOf = (method: string, params: object) => `${method}\n${JSON.stringify(params)}`
+
+/** True once: whoever gets it starts the window's early calls. */
+export function claimEarlyStart(): boolean {
+  const state = early()
+  if (state.started) return false
+  state.started = true
+  return true
+}
 
 /** Starts the call now; the first `takeEarly` of the same method and parameters gets its reply. */
 export function startEarly<M extends ApiMethodName>(
@@ -16,7 +38,7 @@ export function startEarly<M extends ApiMethodName>(
   params: ParamsOf<M>,
 ): Promise<ApiResponse<DataOf<M>>> {
   const call = callApi(method, params)
-  started.set(keyOf(method, params), call)
+  early().calls.set(keyOf(method, params), call)
   // Reported by callApi already; the screen that takes the call sees the failure.
   call.catch(() => {})
   return call
@@ -28,7 +50,13 @@ export function takeEarly<M extends ApiMethodName>(
   params: ParamsOf<M>,
 ): Promise<ApiResponse<DataOf<M>>> {
   const key = keyOf(method, params)
-  const call = started.get(key) as Promise<ApiResponse<DataOf<M>>> | undefined
-  started.delete(key)
+  const { calls } = early()
+  const call = calls.get(key) as Promise<ApiResponse<DataOf<M>>> | undefined
+  calls.delete(key)
   return call ?? callApi(method, params)
+}
+
+/** For tests: a fresh window, nothing started yet. */
+export function resetEarlyCalls(): void {
+  globalThis.__qivoEarlyCalls = undefined
 }

@@ -1,17 +1,18 @@
 /**
  * Build settings of the client. This is the only module that reads Vite's environment: the
- * committed `.env` holds the reference back end's values and a deployment overrides them.
+ * committed `.env` holds the reference back end's values and a deployment overrides them. Each
+ * value is named in full (`import.meta.env.VITE_…`) so that the build puts in only the ones a
+ * script uses.
  */
-const env = import.meta.env
 
 /** Application id issued by the back end, sent with every call and to the payment gateway. */
-export const appId: string = env.VITE_APP_ID ?? ''
+export const appId: string = import.meta.env.VITE_APP_ID ?? ''
 
 /** Shared signing secret: only ever part of the signing text, never sent. */
-export const signSecret: string = env.VITE_SIGN_SECRET ?? ''
+export const signSecret: string = import.meta.env.VITE_SIGN_SECRET ?? ''
 
 /** Map tile address template, e.g. "/tiles/{z}/{x}/{y}.png". */
-export const mapTiles: string = env.VITE_MAP_TILES ?? ''
+export const mapTiles: string = import.meta.env.VITE_MAP_TILES ?? ''
 
 /** An empty host setting means the origin the client is served from. */
 function hostOrPageOrigin(host: string | undefined): string {
@@ -21,17 +22,17 @@ function hostOrPageOrigin(host: string | undefined): string {
 
 /** The payment gateway host, without a trailing slash. */
 export function payGatewayHost(): string {
-  return hostOrPageOrigin(env.VITE_PAY_GATEWAY)
+  return hostOrPageOrigin(import.meta.env.VITE_PAY_GATEWAY)
 }
 
 /** The back end's web host (uploads, shared article pages), without a trailing slash. */
 export function webHost(): string {
-  return hostOrPageOrigin(env.VITE_WEB_HOST)
+  return hostOrPageOrigin(import.meta.env.VITE_WEB_HOST)
 }
 
 /** The operator's own texts on the about page: who runs the app and the platform's network. */
 export const aboutTexts = {
-  intro: env.VITE_ABOUT_INTRO ?? '',
-  network: env.VITE_ABOUT_NETWORK ?? '',
-  company: env.VITE_ABOUT_COMPANY ?? '',
+  intro: import.meta.env.VITE_ABOUT_INTRO ?? '',
+  network: import.meta.env.VITE_ABOUT_NETWORK ?? '',
+  company: import.meta.env.VITE_ABOUT_COMPANY ?? '',
 } as const

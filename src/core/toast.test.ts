@@ -51,4 +51,18 @@ describe('toasts', () => {
     const toast = await shownToast()
     expect(toast?.textContent).toContain('库存不足')
   })
+
+  it('shows, in order, what the start page asked for before this module loaded', async () => {
+    globalThis.__qivoToasts = {
+      waiting: [
+        ['showToast', 'text', '第一条'],
+        ['closeLoading'],
+        ['showToast', 'warn', '网络超时，请检查网络'],
+      ],
+    }
+    vi.resetModules()
+    await import('./toast')
+    expect((await shownToast())?.textContent).toBe('网络超时，请检查网络')
+    expect(globalThis.__qivoToasts.waiting).toEqual([])
+  })
 })

@@ -1,5 +1,6 @@
 /** The toasts of every screen, on Vant's single toast. */
 import type { ToastWrapperInstance } from 'vant'
+import { receiveToasts } from './toast-handoff'
 
 export type ToastKind = 'correct' | 'error' | 'warn' | 'text' | (string & {})
 
@@ -64,3 +65,9 @@ export function closeLoading(): void {
     loading = null
   })
 }
+
+// What the start page's script asked for before this module loaded, then what it asks for later.
+receiveToasts((toast) => {
+  if (toast[0] === 'closeLoading') closeLoading()
+  else showToast(toast[1], toast[2])
+})

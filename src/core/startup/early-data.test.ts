@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { takeEarly } from '@/api/early'
+import { resetEarlyCalls, takeEarly } from '@/api/early'
 import { fakeBackend, resetApiState } from '@/api/fake-backend'
 import { startHomeData } from './early-data'
 
@@ -10,6 +10,7 @@ const homeInfo = { data: { advertiseList: [{ imageUrl: 'https://img.test/banner-
 beforeEach(() => {
   localStorage.clear()
   resetApiState()
+  resetEarlyCalls()
   document.head.innerHTML = ''
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -48,5 +49,24 @@ describe('home data at boot', () => {
     startHomeData(hash, '/home')
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(backend.requests).toHaveLength(0)
+  })
+
+  it('is started once per window: the entry takes over what the start page started', async () => {
+    const backend = fakeBackend({
+      requestRandomToken: { data: { token: 'anon-1' } },
+      getAppHomeInfo: homeInfo,
+      getRecommendMerchantList: { data: { rs: [] } },
+    })
+    startHomeData('#/home', '/home')
+    // The entry brings its own copy of the modules.
+    vi.resetModules()
+    const entry = await import('./early-data')
+    const entryEarly = await import('@/api/early')
+    entry.startHomeData('#/home', '/home')
+    const info = await entryEarly.takeEarly('getAppHomeInfo', { pageIndex: 1 })
+    expect(info.data.advertiseList).toHaveLength(1)
+    await entryEarly.takeEarly('getRecommendMerchantList', { pageSize: 5 })
+    expect(backend.callsOf('getAppHomeInfo')).toHaveLength(1)
+    expect(backend.callsOf('getRecommendMerchantList')).toHaveLength(1)
   })
 })

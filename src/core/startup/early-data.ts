@@ -2,7 +2,7 @@
  * The home screen's data, started with the entry instead of after the home screen's code has
  * loaded and mounted; its first banner's picture starts loading as soon as its address is known.
  */
-import { startEarly } from '@/api/early'
+import { claimEarlyStart, startEarly } from '@/api/early'
 import { safePictureUrl } from '@/core/pictures'
 
 /** Starts the picture's download at high priority, for the <img> that shows it to find in cache. */
@@ -17,10 +17,14 @@ export function preloadPicture(address: string | undefined): void {
   document.head.append(link)
 }
 
-/** On the home route (an empty hash opens it too), starts its calls as HomeScreen makes them. */
+/**
+ * On the home route (an empty hash opens it too), starts its calls as HomeScreen makes them: once
+ * per window, by the start page's script or else by the entry.
+ */
 export function startHomeData(hash: string, homePath: string): void {
   const path = hash.replace(/^#/, '').split('?')[0] || '/'
   if (path !== '/' && path !== homePath) return
+  if (!claimEarlyStart()) return
   void startEarly('getAppHomeInfo', { pageIndex: 1 }).then(
     (reply) => preloadPicture(reply.data?.advertiseList?.[0]?.imageUrl),
     () => {},
