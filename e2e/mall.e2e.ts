@@ -25,7 +25,8 @@ describe('home', () => {
   it('shows banners, channels, every group layout, good shops and houses', async () => {
     const app = await openApp('/home', { readyDelay: 0 })
     const home = await app.currentWindow()
-    await home.locator('.home-group').first().waitFor()
+    // The groups come one paint after the other; the houses block is the last.
+    await home.locator('.house-tile').first().waitFor()
     expect(await home.locator('.g-slide-image').count()).toBeGreaterThan(0)
     expect(await home.locator('.channel').allInnerTexts()).toEqual(['体验屋', '达人', '系统公告', '精装客'])
     const counts = await home
@@ -60,6 +61,33 @@ describe('home', () => {
     for (const box of nine) expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(2)
     // twelve goods: six rows of two
     expect(new Set((await boxes(12)).map((box) => box.y)).size).toBe(6)
+    expect(app.errors).toEqual([])
+  })
+
+  it("asks for its data from the start page, while the client's scripts are still on their way", async () => {
+    const app = await openApp('/home', { plain: true })
+    const { page } = app
+    await page.locator('.home-group').first().waitFor()
+    const calls = recordCalls(page)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/shared-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.fallback()
+    })
+    // A fresh install again: no token.
+    await page.evaluate(() => {
+      localStorage.clear()
+      location.reload()
+    })
+    await expect
+      .poll(() => calls.map((call) => call.method).sort())
+      .toEqual(['getAppHomeInfo', 'getRecommendMerchantList', 'requestRandomToken', 'requestRandomToken'])
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    release()
+    await page.locator('.house-tile').first().waitFor()
+    // The screen took the replies of the calls started for it.
+    expect(calls.filter((call) => call.method === 'getAppHomeInfo')).toHaveLength(1)
     expect(app.errors).toEqual([])
   })
 
