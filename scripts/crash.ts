@@ -8,7 +8,7 @@
  * replays. Prints the figures and exits 1 on any broken record or road.
  */
 import { randomInt } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, watch } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -140,7 +140,24 @@ const made = {
   trades: new Map<string, { uid: number; tradeId: number }>(), // order key → trade
   paidTrades: new Set<number>(),
   topUps: new Map<number, { uid: number; cents: number; paid: boolean }>(), // tradeId → top-up
+  couponTrades: new Map<number, number>(), // tradeId → the user coupon it used
 }
+const DEMO = { mobile: '13800138000', passwd: 'qivo1234' }
+// The demo user's coupons for goods that can be used now, with the least order sum of each.
+const coupons = (() => {
+  const db = new Database(databaseFile, { readonly: true })
+  const rows = db
+    .prepare(
+      `SELECT u.id, v.spId, v.orderMinSumPrice FROM user_vouchers u JOIN merchant_vouchers v USING (voucherNo)
+       JOIN users d ON d.uid = u.uid
+       WHERE d.mobile = ? AND v.kind = 'item' AND v.spId IS NOT NULL AND u.usedAt IS NULL
+         AND v.voucherStartTime <= datetime('now', 'localtime') AND v.voucherEndTime >= datetime('now', 'localtime')
+       ORDER BY u.id`,
+    )
+    .all(DEMO.mobile) as { id: number; spId: number; orderMinSumPrice: number }[]
+  db.close()
+  return rows.filter((coupon) => goods.some((line) => line.spId === coupon.spId))
+})()
 const CUT = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ECONNABORTED'])
 /** A connection the dying back end cut (as against a refusal it answered). */
 const isCut = (error: unknown) =>
@@ -187,8 +204,25 @@ async function phone(index: number): Promise<void> {
   const anonymousToken = async () =>
     (await call<{ token: string }>(null, 'requestRandomToken', {}, String(Date.now()))).data.token
 
+  // The first phone is the demo user, who holds coupons: its trades each use one.
+  const couponUser = index === 0
+  if (couponUser) {
+    account = DEMO
+    const login = expectResult(
+      await call<{ token: string; uid: number }>(
+        null,
+        'loginWithMobile',
+        { ...DEMO },
+        await anonymousToken(),
+      ),
+      'loginWithMobile',
+    )
+    user = { token: login.token, uid: Number(login.uid) }
+  }
+
   for (let round = 0; ; round++) {
-    const wantRegistration = claim('registrations') || !account
+    if (couponUser && (done.trades >= TARGET || coupons.length === 0)) break
+    const wantRegistration = (!couponUser && claim('registrations')) || !account
     const wantTrade = claim('trades')
     const wantPayment = claim('payments')
     if (!wantRegistration && !wantTrade && !wantPayment) break
@@ -232,25 +266,46 @@ async function phone(index: number): Promise<void> {
 
     let tradeId: number | undefined
     if (wantTrade) {
-      const lines = Array.from(
-        { length: 1 + Math.floor(random() * 3) },
-        () => goods[Math.floor(random() * goods.length)]!,
-      )
+      const coupon = couponUser ? coupons.pop() : undefined
+      const lines = coupon
+        ? [goods.find((line) => line.spId === coupon.spId)!]
+        : Array.from(
+            { length: 1 + Math.floor(random() * 3) },
+            () => goods[Math.floor(random() * goods.length)]!,
+          )
       const unique = [...new Map(lines.map((line) => [line.itemId, line])).values()]
+      // Enough of the coupon's shop to reach its least order sum.
+      const countOf = (line: (typeof goods)[number]) =>
+        coupon
+          ? Math.min(999, Math.max(1, Math.ceil(coupon.orderMinSumPrice / line.price)))
+          : 1 + (line.itemId % 3)
       const itemList = Buffer.from(
         JSON.stringify(
           unique.map((line) => ({
             itemId: line.itemId,
             itemName: line.name,
             unitPrice: line.price,
-            itemCount: 1 + (line.itemId % 3),
-            itemValue: line.price * (1 + (line.itemId % 3)),
+            itemCount: countOf(line),
+            itemValue: line.price * countOf(line),
             skuId: line.skuId,
             spId: line.spId,
           })),
         ),
         'utf8',
       ).toString('base64')
+      let voucherId = ''
+      if (coupon) {
+        const usable = expectResult(
+          await call<{ validVouchers: { voucherId: number }[] }>(
+            null,
+            'getTradeItemVoucherList',
+            { uid, itemList },
+            token,
+          ),
+          'getTradeItemVoucherList',
+        )
+        voucherId = usable.validVouchers.some((v) => v.voucherId === coupon.id) ? String(coupon.id) : ''
+      }
       const address = {
         province: '上海市',
         city: '上海市',
@@ -264,7 +319,7 @@ async function phone(index: number): Promise<void> {
         await call<{ orderEncodeString: string; paySign: string }>(
           null,
           'getTradePayDetail',
-          { itemList, voucherId: '', province: address.province, city: address.city },
+          { itemList, voucherId, province: address.province, city: address.city },
           token,
         ),
         'getTradePayDetail',
@@ -281,6 +336,7 @@ async function phone(index: number): Promise<void> {
       )
       tradeId = Number(submitted.tradeId)
       made.trades.set(key, { uid, tradeId })
+      if (voucherId) made.couponTrades.set(tradeId, Number(voucherId))
       expectResult(
         await call(
           { kind: 'address', key: String(tradeId) },
@@ -294,7 +350,7 @@ async function phone(index: number): Promise<void> {
 
     if (wantPayment) {
       let payFor = tradeId
-      if (payFor === undefined || random() < 0.25) {
+      if (payFor === undefined || (!couponUser && random() < 0.25)) {
         // A top-up instead: the balance rises only when the channel's notification pays it.
         done.topUps++
         const cents = (1 + Math.floor(random() * 500)) * 100
@@ -346,14 +402,32 @@ async function pay(index: number, client: ApiClient, tradeId: number): Promise<v
   }
 }
 
+/** Resolves when the database's write-ahead log changes while a write is under way, or after `ms`. */
+function nextCommit(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const watcher = watch(dataDir, (_, file) => {
+      if (file === 'qivo.sqlite-wal' && inFlight.size > 0) stop()
+    })
+    const timer = setTimeout(() => stop(), ms)
+    function stop() {
+      clearTimeout(timer)
+      watcher.close()
+      resolve()
+    }
+  })
+}
+
 // The killer: waits a random uptime, kills, checks, restarts; until every phone is done.
 let finished = false
 const killer = (async () => {
   while (!finished) {
     await sleep(between(UPTIME_MS))
-    // Mostly at a moment a write is under way (its request sent, its answer not yet back).
+    // Mostly at a moment a write is under way (its request sent, its answer not yet back): half
+    // the time a random few ms into it, half the time the instant the database file changes under
+    // it, which is a commit whose answer has not left yet.
     for (let waited = 0; inFlight.size === 0 && waited < WRITE_WAIT_MS && !finished; waited++) await sleep(1)
-    await sleep(Math.floor(random() * 15))
+    if (random() < 0.5) await sleep(Math.floor(random() * 15))
+    else await nextCommit(WRITE_WAIT_MS)
     if (finished) break
     let resolveUp!: () => void
     up = new Promise((resolve) => (resolveUp = resolve))
@@ -393,12 +467,31 @@ for (const [key, { uid, tradeId }] of made.trades) {
     problems.push(`submission ${key.slice(0, 8)}: answered trade ${tradeId}, on record ${row?.tradeId}`)
 }
 for (const [uid, count] of tradesPerUser) {
-  const { n } = one<{ n: number }>("SELECT COUNT(*) AS n FROM trades WHERE uid = ? AND kind = 'item'", uid)
+  const { n } = one<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM trades WHERE uid = ? AND kind = 'item' AND tradeId > ?",
+    uid,
+    baseline.tradeId,
+  )
   if (n !== count) problems.push(`user ${uid}: ${count} submissions made ${n} goods trades`)
 }
 for (const tradeId of made.paidTrades) {
   const { status } = one<{ status: number }>('SELECT status FROM trades WHERE tradeId = ?', tradeId)
   if (status !== 1) problems.push(`trade ${tradeId}: paid by the phone, status ${status}`)
+}
+for (const [tradeId, couponId] of made.couponTrades) {
+  const coupon = one<{ tradeId: number | null }>(
+    'SELECT tradeId FROM user_vouchers WHERE id = ? AND usedAt IS NOT NULL',
+    couponId,
+  )
+  if (coupon?.tradeId !== tradeId)
+    problems.push(`coupon ${couponId}: used by trade ${coupon?.tradeId}, not ${tradeId}`)
+}
+const { n: couponsUsed } = one<{ n: number }>(
+  'SELECT COUNT(*) AS n FROM user_vouchers WHERE tradeId > ?',
+  baseline.tradeId,
+)
+if (couponsUsed !== made.couponTrades.size) {
+  problems.push(`${made.couponTrades.size} trades with a coupon, ${couponsUsed} coupons used`)
 }
 const credited = new Map<number, { cents: number; count: number }>()
 for (const { uid, cents, paid } of made.topUps.values()) {
@@ -424,7 +517,8 @@ const seconds = ((performance.now() - started) / 1000).toFixed(1)
 console.log(
   `  kills ${figures.kills} (${figures.startupKills} during start-up), ` +
     `operations: ${done.registrations} registrations, ${done.trades} trade submissions, ` +
-    `${done.payments} payments (${done.topUps} of them top-ups), ${figures.retries} retries after a cut`,
+    `${done.payments} payments (${done.topUps} of them top-ups), ${made.couponTrades.size} trades with a coupon, ` +
+    `${figures.retries} retries after a cut`,
 )
 console.log(
   `  cut off by a kill: ${figures.whole + figures.absent + figures.broken}: ` +
