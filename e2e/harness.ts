@@ -1,6 +1,7 @@
 import { afterAll, afterEach } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { StorageKey } from '../src/core/storage'
+import type { Db } from '../server/db'
 import { launchChromium } from './browser'
 import { startTestServer, type TestServer } from './server'
 
@@ -18,6 +19,8 @@ export interface AppOptions {
   localStorage?: Record<string, string>
   /** The device's position, with the permission to read it granted; without it, refused. */
   geolocation?: { longitude: number; latitude: number; accuracy?: number }
+  /** Run the pages without their content policy, to prove what holds without it. */
+  bypassCSP?: boolean
 }
 
 export interface WindowInfo {
@@ -99,6 +102,19 @@ export async function queryDatabase<Row>(sql: string, ...params: unknown[]): Pro
   }
 }
 
+/** Changes the test file's back-end database in place (the server reads it afresh on each call). */
+export async function writeDatabase<T>(change: (db: Db) => T): Promise<T> {
+  const { dataDir } = (await start()).server
+  if (!dataDir) throw new Error('the back end is not running')
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(`${dataDir}/qivo.sqlite`, { fileMustExist: true })
+  try {
+    return change(db)
+  } finally {
+    db.close()
+  }
+}
+
 /** The address of the test file's server (it starts when first asked for). */
 export async function serverUrl(): Promise<string> {
   return (await start()).server.url
@@ -126,6 +142,7 @@ export async function openApp(route = '/home', options: AppOptions = {}): Promis
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    bypassCSP: options.bypassCSP ?? false,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   contexts.push(context)

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { showImagePreview } from 'vant'
 import { LAZY_PLACEHOLDER, revealLazyImagesForTesting } from '@/core/startup/lazy-images'
+import { xssPayloads } from '../../../server/test-fixtures/xss-payloads'
 import GRichText from './GRichText.vue'
 
 vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
@@ -20,6 +21,38 @@ describe('GRichText', () => {
     const drawn = wrapper.html()
     expect(drawn).toContain('床品')
     expect(drawn).not.toMatch(/script|onerror|onclick|javascript:/)
+  })
+
+  it.each(xssPayloads)('leaves nothing active of hostile payload $id', ({ html }) => {
+    const root = mount(GRichText, { props: { html } }).element as HTMLElement
+    const unsafeAddress = /^(?:javascript|vbscript):|^data:(?!image\/)/i
+    const left = [...root.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes]
+        .filter(
+          ({ name, value }) =>
+            name.startsWith('on') ||
+            unsafeAddress.test([...value].filter((character) => character > ' ').join('')) ||
+            (name === 'style' && /url\(|expression|behavior|binding/i.test(value)),
+        )
+        .map(({ name, value }) => `${element.localName} ${name}=${value}`),
+    )
+    expect(left).toEqual([])
+    expect(
+      root.querySelector('script, style, iframe, object, embed, base, meta, link, form, input, textarea'),
+    ).toBeNull()
+  })
+
+  it('keeps the harmless part of a style and a picture background', () => {
+    const root = mount(GRichText, {
+      props: {
+        html:
+          '<p style="color: red; background: url(javascript:steal())">红字</p>' +
+          '<p style="background-image: url(&quot;/img/goods/1.svg&quot;)">图底</p>',
+      },
+    }).element as HTMLElement
+    const [red, picture] = [...root.querySelectorAll('p')]
+    expect(red?.getAttribute('style')).toBe('color: red;')
+    expect(picture?.getAttribute('style')).toContain('/img/goods/1.svg')
   })
 
   it('removes forms and their controls, keeping their texts', () => {
