@@ -178,7 +178,7 @@ async function step<T>(phone: number, operation: InFlight | null, send: () => Pr
       return answer
     } catch (error) {
       inFlight.delete(phone)
-      if (!isCut(error) || attempt > 50) throw error
+      if (!isCut(error) || attempt > 1000) throw error
       figures.retries++
       await sleep(20)
     }
