@@ -17,6 +17,8 @@ export interface AppOptions {
   serviceWorkers?: boolean
   /** Local-storage entries in place before the app starts (a token, "topoffset", …). */
   localStorage?: Record<string, string>
+  /** The screen's device pixel ratio (1 by default). */
+  deviceScaleFactor?: number
   /** The device's position, with the permission to read it granted; without it, refused. */
   geolocation?: { longitude: number; latitude: number; accuracy?: number }
   /** Run the pages without their content policy, to prove what holds without it. */
@@ -141,6 +143,7 @@ export async function openApp(route = '/home', options: AppOptions = {}): Promis
     viewport: options.plain ? { width: 375, height: 812 } : { width: 1000, height: 920 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     bypassCSP: options.bypassCSP ?? false,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),

@@ -127,6 +127,31 @@ describe('the commission overview', () => {
   })
 })
 
+describe('the commission charts on a dense screen', () => {
+  it.each([2, 3])(
+    'back each canvas with %i device pixels per CSS pixel, so that lines stay sharp',
+    async (ratio) => {
+      const app = await openApp('/profit', {
+        plain: true,
+        deviceScaleFactor: ratio,
+        localStorage: await login(),
+      })
+      const frame = await app.currentWindow()
+      for (const name of ['当月各站点分佣占比', '当月各站点每日分佣']) {
+        const canvas = frame.getByRole('img', { name })
+        await canvas.waitFor()
+        const size = await canvas.evaluate((element: HTMLCanvasElement) => ({
+          backing: [element.width, element.height],
+          shown: [element.clientWidth, element.clientHeight],
+        }))
+        expect(size.shown[0]).toBe(375)
+        expect(size.backing).toEqual(size.shown.map((side) => Math.round(side * ratio)))
+      }
+      expect(app.errors).toEqual([])
+    },
+  )
+})
+
 /** Answers `method` with `pageCount` 2 and five rows on pages 1 and 2, none after. */
 async function twoPages(frame: Frame, method: string, row: (n: number) => object) {
   await frame.page().route('**/api.php', async (route: Route) => {

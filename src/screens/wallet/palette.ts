@@ -18,9 +18,13 @@ export const GAUGE_TEXT = '#000000'
 /** The grid lines and axis texts of the line chart. */
 export const AXIS_GRID = '#ebedf0'
 export const AXIS_TEXT = '#6a6b6d'
+/** The upright line at the touched day. */
+export const TOUCH_GUIDE = '#c8c9cc'
 
 export const siteColour = (index: number): string =>
   SITE_COLOURS[index % SITE_COLOURS.length] ?? SITE_COLOURS[0]
 
 /** The ring's centre figure. */
 export const CENTRE_TEXT = '#323233'
+/** The ring's place while every segment is 0. */
+export const EMPTY_RING = '#ebedf0'

@@ -1,13 +1,18 @@
-import { ArcElement, Chart, DoughnutController, type Plugin } from 'chart.js'
-import { CENTRE_TEXT, LABEL_GREY, siteColour } from './palette'
+import { CENTRE_TEXT, EMPTY_RING, LABEL_GREY, siteColour } from './palette'
 import { ringTotal, type RingEntry } from './commission'
-
-Chart.register(DoughnutController, ArcElement)
+import { easeOutBounce, easeOutQuart, linear, prepareCanvas, tween } from './chart-canvas'
 
 /** The outline of a highlighted segment, and how it grows and shrinks. */
 const OUTLINE_WIDTH = 5
 const GROW_MS = 350
 const SHRINK_MS = 200
+/** How long the ring takes to sweep round when first drawn. */
+const SWEEP_MS = 1000
+/** Room above and below the ring (the legend follows the canvas, moved up into it). */
+const MARGIN_Y = 50
+/** The ring's edges as shares of the room it has (half the plot's smaller side). */
+const INNER = 0.7
+const OUTER = 0.85
 /** A label's dashed line runs on the segment's middle ray between these multiples of the ring's thickness, out from its inner edge. */
 const LABEL_FROM = 0.75
 const LABEL_TO = 1.8
@@ -34,25 +39,7 @@ export interface RingOptions {
   onChange?: (state: RingState) => void
 }
 
-/** Ends in a bounce, as a ball dropped on the floor. */
-export function easeOutBounce(t: number): number {
-  const n = 7.5625
-  const d = 2.75
-  if (t < 1 / d) return n * t * t
-  if (t < 2 / d) return n * (t -= 1.5 / d) * t + 0.75
-  if (t < 2.5 / d) return n * (t -= 2.25 / d) * t + 0.9375
-  return n * (t -= 2.625 / d) * t + 0.984375
-}
-
-interface Segment {
-  outline: number
-  labelShown: boolean
-  /** Made the first time the label is needed. */
-  label: { name: string; amount: string } | null
-  stop: (() => void) | null
-}
-
-interface ArcGeometry {
+export interface Arc {
   x: number
   y: number
   startAngle: number
@@ -61,22 +48,58 @@ interface ArcGeometry {
   outerRadius: number
 }
 
-function arcOf(chart: Chart, index: number): ArcGeometry | null {
-  const element = chart.getDatasetMeta(0).data[index]
-  if (!element) return null
-  return element.getProps(
-    ['x', 'y', 'startAngle', 'endAngle', 'innerRadius', 'outerRadius'],
-    true,
-  ) as unknown as ArcGeometry
+/**
+ * Where each entry's segment lies on a `width` × `height` canvas: one ring stacked from the top
+ * clockwise, each segment's angle its share of the sum; `sweep` (0 to 1) draws that share of the
+ * whole circle. A ring whose sum is 0 has segments of no angle.
+ */
+export function ringArcs(entries: readonly RingEntry[], width: number, height: number, sweep = 1): Arc[] {
+  const room = Math.max(0, Math.min(width, height - 2 * MARGIN_Y) / 2)
+  const x = width / 2
+  const y = MARGIN_Y + Math.max(0, height - 2 * MARGIN_Y) / 2
+  const costs = entries.map((entry) => (Number.isFinite(entry.cost) && entry.cost > 0 ? entry.cost : 0))
+  const sum = costs.reduce((total, cost) => total + cost, 0)
+  let angle = -Math.PI / 2
+  return costs.map((cost) => {
+    const startAngle = angle
+    angle += sum > 0 ? (cost / sum) * Math.PI * 2 * sweep : 0
+    return { x, y, startAngle, endAngle: angle, innerRadius: room * INNER, outerRadius: room * OUTER }
+  })
 }
 
-/** The segment again, in front of the others, with its outline in its own fill colour. */
-function drawOutlined(ctx: CanvasRenderingContext2D, arc: ArcGeometry, colour: string, width: number): void {
-  ctx.save()
+export type LabelSide = 'left' | 'right' | 'centre'
+
+/**
+ * A segment's label: the dashed leader on the middle ray of its arc, and the side of the centre its
+ * outer end lies on (the text runs away from the ring on that side).
+ */
+export function labelLeader(arc: Arc): {
+  from: { x: number; y: number }
+  to: { x: number; y: number }
+  side: LabelSide
+} {
+  const middle = (arc.startAngle + arc.endAngle) / 2
+  const thickness = arc.outerRadius - arc.innerRadius
+  const along = (share: number) => {
+    const radius = arc.innerRadius + share * thickness
+    return { x: arc.x + Math.cos(middle) * radius, y: arc.y + Math.sin(middle) * radius }
+  }
+  const to = along(LABEL_TO)
+  const side = Math.abs(to.x - arc.x) < 0.5 ? 'centre' : to.x > arc.x ? 'right' : 'left'
+  return { from: along(LABEL_FROM), to, side }
+}
+
+function segmentPath(ctx: CanvasRenderingContext2D, arc: Arc): void {
   ctx.beginPath()
   ctx.arc(arc.x, arc.y, arc.outerRadius, arc.startAngle, arc.endAngle)
   ctx.arc(arc.x, arc.y, arc.innerRadius, arc.endAngle, arc.startAngle, true)
   ctx.closePath()
+}
+
+/** The segment again, in front of the others, with its outline in its own fill colour. */
+function drawOutlined(ctx: CanvasRenderingContext2D, arc: Arc, colour: string, width: number): void {
+  ctx.save()
+  segmentPath(ctx, arc)
   ctx.fillStyle = colour
   ctx.fill()
   ctx.lineWidth = width
@@ -89,18 +112,11 @@ function drawOutlined(ctx: CanvasRenderingContext2D, arc: ArcGeometry, colour: s
 function drawLabel(
   ctx: CanvasRenderingContext2D,
   canvasWidth: number,
-  arc: ArcGeometry,
+  arc: Arc,
   text: { name: string; amount: string },
   font: string,
 ): void {
-  const middle = (arc.startAngle + arc.endAngle) / 2
-  const thickness = arc.outerRadius - arc.innerRadius
-  const along = (share: number) => {
-    const radius = arc.innerRadius + share * thickness
-    return { x: arc.x + Math.cos(middle) * radius, y: arc.y + Math.sin(middle) * radius }
-  }
-  const from = along(LABEL_FROM)
-  const to = along(LABEL_TO)
+  const { from, to, side } = labelLeader(arc)
   ctx.save()
   ctx.strokeStyle = LABEL_GREY
   ctx.fillStyle = LABEL_GREY
@@ -114,25 +130,32 @@ function drawLabel(
 
   ctx.font = font
   const width = Math.max(ctx.measureText(text.name).width, ctx.measureText(text.amount).width)
-  const side = Math.abs(to.x - arc.x) < 0.5 ? 0 : to.x > arc.x ? 1 : -1
-  ctx.textAlign = side > 0 ? 'left' : side < 0 ? 'right' : 'center'
+  ctx.textAlign = side === 'right' ? 'left' : side === 'left' ? 'right' : 'center'
   ctx.textBaseline = 'bottom'
   // A long site name near the edge moves in, so that it is read whole on a narrow screen.
   const margin = 2
   const textX =
-    side > 0
+    side === 'right'
       ? Math.min(to.x, canvasWidth - margin - width)
-      : side < 0
+      : side === 'left'
         ? Math.max(to.x, margin + width)
         : Math.min(Math.max(to.x, margin + width / 2), canvasWidth - margin - width / 2)
   ctx.fillText(text.amount, textX, to.y - LABEL_LINE_GAP / 2)
   ctx.fillText(text.name, textX, to.y - LABEL_LINE_GAP - LABEL_FONT_PX)
-  const start = side > 0 ? textX : side < 0 ? textX - width : textX - width / 2
+  const start = side === 'right' ? textX : side === 'left' ? textX - width : textX - width / 2
   ctx.beginPath()
   ctx.moveTo(start, to.y)
   ctx.lineTo(start + width, to.y)
   ctx.stroke()
   ctx.restore()
+}
+
+interface Segment {
+  outline: number
+  labelShown: boolean
+  /** Made the first time the label is needed. */
+  label: { name: string; amount: string } | null
+  stop: (() => void) | null
 }
 
 /**
@@ -148,9 +171,11 @@ export function drawRingChart(
   const segments: Segment[] = entries.map(() => ({ outline: 0, labelShown: false, label: null, stop: null }))
   let highlighted: number | null = null
   let growing: number | null = null
+  let sweep = 0
   const colours = entries.map((_, index) => siteColour(index))
   const total = ringTotal(entries)
   const labelFont = `${LABEL_FONT_PX}px ${options.fontFamily}`
+  const surface = prepareCanvas(canvas, options.width, options.height)
 
   const report = () =>
     options.onChange?.({
@@ -158,52 +183,46 @@ export function drawRingChart(
       labels: segments.flatMap((segment, index) => (segment.labelShown ? [index] : [])),
     })
 
-  const decorations: Plugin<'doughnut'> = {
-    id: 'ringDecorations',
-    afterDatasetsDraw(chart) {
-      const { ctx } = chart
-      segments.forEach((segment, index) => {
-        const arc = segment.outline > 0 ? arcOf(chart, index) : null
-        if (arc) drawOutlined(ctx, arc, colours[index] ?? LABEL_GREY, segment.outline)
-      })
-      segments.forEach((segment, index) => {
-        const arc = segment.labelShown && segment.label ? arcOf(chart, index) : null
-        if (arc && segment.label) drawLabel(ctx, chart.width, arc, segment.label, labelFont)
-      })
-      const first = arcOf(chart, 0)
-      const centre = first ?? { x: chart.width / 2, y: chart.height / 2 }
-      ctx.save()
-      ctx.font = `16px ${options.fontFamily}`
-      ctx.fillStyle = CENTRE_TEXT
-      ctx.textAlign = 'center'
-      ctx.textBaseline = 'middle'
-      ctx.fillText(total, centre.x, centre.y)
-      ctx.restore()
-    },
+  function paint(): void {
+    if (!surface) return
+    const { ctx } = surface
+    surface.clear()
+    const arcs = ringArcs(entries, surface.width, surface.height, sweep)
+    const centre = arcs[0] ?? { x: surface.width / 2, y: surface.height / 2, innerRadius: 0, outerRadius: 0 }
+    if (arcs.every((arc) => arc.endAngle === arc.startAngle)) {
+      // Nothing earned yet: the ring's place stays visible behind the 0.00.
+      segmentPath(ctx, { ...centre, startAngle: 0, endAngle: Math.PI * 2 })
+      ctx.fillStyle = EMPTY_RING
+      ctx.fill()
+    }
+    arcs.forEach((arc, index) => {
+      if (arc.endAngle === arc.startAngle) return
+      segmentPath(ctx, arc)
+      ctx.fillStyle = colours[index] ?? LABEL_GREY
+      ctx.fill()
+    })
+    segments.forEach((segment, index) => {
+      const arc = arcs[index]
+      if (arc && segment.outline > 0) drawOutlined(ctx, arc, colours[index] ?? LABEL_GREY, segment.outline)
+    })
+    segments.forEach((segment, index) => {
+      const arc = arcs[index]
+      if (arc && segment.labelShown && segment.label)
+        drawLabel(ctx, surface.width, arc, segment.label, labelFont)
+    })
+    ctx.save()
+    ctx.font = `16px ${options.fontFamily}`
+    ctx.fillStyle = CENTRE_TEXT
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'middle'
+    ctx.fillText(total, centre.x, centre.y)
+    ctx.restore()
   }
 
-  canvas.style.width = `${options.width}px`
-  canvas.style.height = `${options.height}px`
-  const chart = new Chart(canvas, {
-    type: 'doughnut',
-    data: {
-      labels: entries.map((entry) => entry.type),
-      datasets: [{ data: entries.map((entry) => entry.cost), backgroundColor: colours, borderWidth: 0 }],
-    },
-    options: {
-      responsive: false,
-      maintainAspectRatio: false,
-      devicePixelRatio: window.devicePixelRatio || 1,
-      radius: '85%',
-      // The inner edge at 0.7 of the room the ring has, as a share of its outer radius (0.85).
-      cutout: `${(0.7 / 0.85) * 100}%`,
-      layout: { padding: { top: 50, bottom: 50, left: 0, right: 0 } },
-      events: [],
-      plugins: { legend: { display: false }, tooltip: { enabled: false } },
-    },
-    plugins: [decorations],
+  const stopSweep = tween(SWEEP_MS, easeOutQuart, (progress) => {
+    sweep = progress
+    paint()
   })
-  chart.resize(options.width, options.height)
 
   function animate(
     index: number,
@@ -216,21 +235,18 @@ export function drawRingChart(
     if (!segment) return
     segment.stop?.()
     const from = segment.outline
-    const began = performance.now()
-    let frame = 0
-    const step = (now: number) => {
-      const progress = Math.min(1, (now - began) / duration)
-      segment.outline = from + (to - from) * ease(progress)
-      chart.draw()
-      if (progress < 1) {
-        frame = requestAnimationFrame(step)
-        return
-      }
-      segment.stop = null
-      done()
-    }
-    frame = requestAnimationFrame(step)
-    segment.stop = () => cancelAnimationFrame(frame)
+    segment.stop = tween(
+      duration,
+      ease,
+      (progress) => {
+        segment.outline = from + (to - from) * progress
+        paint()
+      },
+      () => {
+        segment.stop = null
+        done()
+      },
+    )
   }
 
   function shrink(index: number): void {
@@ -238,18 +254,12 @@ export function drawRingChart(
     if (!segment) return
     segment.labelShown = false
     if (growing === index) growing = null
-    chart.draw()
+    paint()
     report()
-    animate(
-      index,
-      0,
-      SHRINK_MS,
-      (t) => t,
-      () => {
-        if (highlighted === index) highlighted = null
-        report()
-      },
-    )
+    animate(index, 0, SHRINK_MS, linear, () => {
+      if (highlighted === index) highlighted = null
+      report()
+    })
   }
 
   function grow(index: number): void {
@@ -262,7 +272,7 @@ export function drawRingChart(
       highlighted = index
       segment.label ??= { name: entry.type.trim(), amount: `${entry.cost}元` }
       segment.labelShown = true
-      chart.draw()
+      paint()
       report()
     })
   }
@@ -278,8 +288,8 @@ export function drawRingChart(
       else grow(index)
     },
     destroy() {
+      stopSweep()
       segments.forEach((segment) => segment.stop?.())
-      chart.destroy()
     },
   }
 }
