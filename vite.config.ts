@@ -8,6 +8,7 @@ import { embeddedIconFont } from './build/embedded-icon-font.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { inlineBootScript } from './build/boot-script.ts'
 import { firstScreenChunk } from './build/first-screen-chunk.ts'
+import { pureVantComponents } from './build/pure-vant-components.ts'
 
 const firstScreen = firstScreenChunk({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -23,6 +24,7 @@ export default defineConfig({
   plugins: [
     vue(),
     firstScreen.plugin,
+    pureVantComponents(),
     embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Each window links its own route's first screen; the main window opens on the home tab.

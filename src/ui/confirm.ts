@@ -1,8 +1,6 @@
 import { h } from 'vue'
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
-import './login-prompt.css'
 import GIcon from './widgets/GIcon.vue'
+import { loadWhenNeeded } from './load-when-needed'
 
 export interface ConfirmOptions {
   title: string
@@ -14,11 +12,17 @@ export interface ConfirmOptions {
   cancelButtonText?: string
 }
 
-/** A confirm dialog; resolves true when the user confirms, false when they cancel. */
+const vantDialog = loadWhenNeeded(() => import('./vant-dialog'))
+
+/**
+ * A confirm dialog; resolves true when the user confirms, false when they cancel (or when the
+ * dialog, which loads with the first question of a window, could not be loaded).
+ */
 export async function askToConfirm(options: ConfirmOptions): Promise<boolean> {
   const { title, message, alert = false } = options
   try {
-    await showConfirmDialog({
+    const vant = await vantDialog()
+    await vant.showConfirmDialog({
       title,
       message: alert
         ? () =>

@@ -89,10 +89,13 @@ describe('GRichText', () => {
       'https://img.test/b.png',
     ])
     await images[1]!.trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith({
-      images: ['https://img.test/a.png', 'https://img.test/b.png'],
-      startPosition: 1,
-    })
+    // the preview loads with the first tap
+    await vi.waitFor(() =>
+      expect(showImagePreview).toHaveBeenCalledWith({
+        images: ['https://img.test/a.png', 'https://img.test/b.png'],
+        startPosition: 1,
+      }),
+    )
     wrapper.unmount()
     vi.unstubAllGlobals()
   })

@@ -87,6 +87,8 @@ describe('order confirmation', () => {
     expect(couponCell(0).text()).toContain('1张可用')
 
     await click(couponCell(1))
+    // the coupon list loads with the panel's first opening
+    await vi.waitFor(() => expect(wrapper.find('.van-coupon-list .van-coupon').exists()).toBe(true))
     await click(wrapper.find('.van-coupon-list .van-coupon'))
     await click(couponCell(0))
     expect(wrapper.findAll('.van-coupon-list .van-coupon').map((coupon) => coupon.text())).toEqual([
@@ -117,6 +119,7 @@ describe('order confirmation', () => {
     const { wrapper } = await mountConfirm([checkoutItem(1, 1)])
     expect(wrapper.find('.confirm__receiver').text()).toContain('收货人2')
     await click(wrapper.find('.confirm__address'))
+    await vi.waitFor(() => expect(wrapper.find('.select-address__entry').exists()).toBe(true))
     const entries = wrapper.findAll('.select-address__entry')
     expect(entries.map((entry) => entry.text().includes('[默认地址]'))).toEqual([false, true])
     await click(entries[0]!)

@@ -83,10 +83,13 @@ describe('house detail', () => {
       '/4.svg',
     ])
     await wrapper.findAll('.van-swipe-item')[2]?.trigger('click')
-    expect(showImagePreview).toHaveBeenCalledWith({
-      images: ['/1.svg', '/2.svg', '/4.svg'],
-      startPosition: 2,
-    })
+    // the preview loads with the first tap
+    await vi.waitFor(() =>
+      expect(showImagePreview).toHaveBeenCalledWith({
+        images: ['/1.svg', '/2.svg', '/4.svg'],
+        startPosition: 2,
+      }),
+    )
     expect(wrapper.text()).toContain('客厅体验 80平米 北欧')
     expect(wrapper.text()).toContain('体验屋评价(1)')
   })
