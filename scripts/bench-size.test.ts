@@ -1,35 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routeModules } from '../build/route-modules.ts'
-import { loadedFiles, overBudget, type Manifest } from './bench-size'
-
-const manifest: Manifest = {
-  'index.html': {
-    file: 'assets/app.js',
-    isEntry: true,
-    imports: ['_vue.js'],
-    dynamicImports: ['src/Other.vue'],
-    css: ['assets/app.css'],
-  },
-  _vue: { file: 'assets/unused.js' },
-  '_vue.js': { file: 'assets/vue.js' },
-  '_list.js': { file: 'assets/list.js', imports: ['_vue.js'], css: ['assets/list.css'] },
-  'src/Layout.vue': { file: 'assets/Layout.js', imports: ['_list.js', '_vue.js'] },
-  'src/Home.vue': { file: 'assets/Home.js', imports: ['_list.js'], css: ['assets/Home.css'] },
-  'src/Other.vue': { file: 'assets/Other.js' },
-}
-
-describe('home route files', () => {
-  it('takes the entries and their static imports once each, never the other lazy chunks', () => {
-    expect(loadedFiles(manifest, ['index.html', 'src/Layout.vue', 'src/Home.vue'])).toEqual({
-      js: ['assets/app.js', 'assets/vue.js', 'assets/Layout.js', 'assets/list.js', 'assets/Home.js'],
-      css: ['assets/app.css', 'assets/list.css', 'assets/Home.css'],
-    })
-  })
-
-  it('refuses a chunk the manifest does not have, rather than under-count', () => {
-    expect(() => loadedFiles(manifest, ['src/Missing.vue'])).toThrow(/Missing/)
-  })
-})
+import { inlineParts, overBudget, sampleAddress } from './bench-size'
 
 describe('routes of the table', () => {
   const table = `
@@ -65,13 +36,45 @@ export const appRoutes = [
     ])
   })
 
-  it('holds the home route to its own budgets and every other to the route budget', () => {
+  it('holds the home route to its own budgets and every other to the route budget, save the excepted', () => {
     const budgets = { homeJs: 10, homeCss: 5, routeJs: 20 }
     const size = (path: string, js: number, css: number) => ({ path, js, css, jsFiles: 1, cssFiles: 1 })
-    expect(
-      overBudget([size('/home', 11, 6), size('/a', 20, 99), size('/b', 21, 0)], budgets).map((fault) =>
-        fault.slice(0, fault.indexOf(':')),
-      ),
-    ).toEqual(['/home', '/home', '/b'])
+    const sizes = [size('/home', 11, 6), size('/a', 20, 99), size('/b', 21, 0), size('/map', 99, 0)]
+    const faulty = (exceptions?: Record<string, string>) =>
+      overBudget(sizes, budgets, exceptions).map((fault) => fault.slice(0, fault.indexOf(':')))
+    expect(faulty()).toEqual(['/home', '/home', '/b', '/map'])
+    expect(faulty({ '/map': 'for now' })).toEqual(['/home', '/home', '/b'])
+  })
+})
+
+describe('where a route is measured', () => {
+  const walked = [
+    { route: '/merchant?spId=1', loggedIn: false },
+    { route: '/show/favorite', loggedIn: true },
+    { route: '/show/2', loggedIn: true },
+    { route: '/merchant/notice/1', loggedIn: false },
+    { route: '/login', loggedIn: false },
+  ]
+  const paths = ['/merchant', '/show/favorite', '/show/:showId', '/merchant/notice/:id', '/login']
+  it.each([
+    { path: '/merchant', address: '/merchant?spId=1', loggedIn: false },
+    { path: '/show/favorite', address: '/show/favorite', loggedIn: true },
+    { path: '/show/:showId', address: '/show/2', loggedIn: true },
+    { path: '/merchant/notice/:id', address: '/merchant/notice/1', loggedIn: false },
+    { path: '/login', address: '/login', loggedIn: false },
+    { path: '/merchant/new', address: '/merchant/new', loggedIn: true },
+    { path: '/talent/:uid', address: '/talent/101', loggedIn: true },
+    { path: '/house/:id/confirm', address: '/house/1/confirm', loggedIn: true },
+  ])('opens $path at $address', ({ path, address, loggedIn }) => {
+    expect(sampleAddress(path, paths, walked, { uid: '101' })).toEqual({ address, loggedIn })
+  })
+})
+
+describe("the start page's inline parts", () => {
+  it('counts inline scripts and styles, and no script that is fetched by its address', () => {
+    const html = `<html><head><style>body{margin:0}</style><script type="module">boot()</script>
+      <script type="module" crossorigin src="./assets/app.js"></script></head></html>`
+    expect(inlineParts(html).map((part) => part.kind)).toEqual(['js', 'css'])
+    expect(inlineParts('<script src="./a.js"></script>')).toEqual([])
   })
 })

@@ -1,28 +1,27 @@
 /**
- * Bundle budget: the gzip size of what a fresh window loads for each route — the entry chunk of
- * index.html with its static imports, plus the lazy chunks of the route's layout and screens with
- * theirs — and of their CSS.
+ * Bundle budget: the gzip size of the JavaScript and CSS a fresh window fetches for each route,
+ * measured in Chromium: every route of the table is opened in a new browser context (empty cache,
+ * no service worker) at `index.html#<route>` against the reference back end with a fresh seeded
+ * database, the demo account logged in, and every script and style sheet the window fetched until
+ * the network is quiet is counted, with the start page's inline scripts and styles.
  *
  *   npm run bench:size                 build, then print the sizes of the home route and every other
- *   npm run bench:size -- --no-build   read the existing dist/
+ *   npm run bench:size -- --no-build   measure the existing dist/
  *   npm run bench:size -- --check      exit 1 when a route exceeds its enforced limit
- *   npm run bench:size -- --files /product/:id   list the files of a route
+ *   npm run bench:size -- --files /product/:id   list the files a route fetched
+ *   npm run bench:size -- --json       the sizes as one JSON line
  */
-import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { routeModules, type RouteModules } from '../build/route-modules.ts'
-
-export interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-}
-export type Manifest = Record<string, ManifestChunk>
+import type { Browser } from 'playwright-core'
+import { routeModules } from '../build/route-modules.ts'
+import { launchChromium } from '../e2e/browser'
+import { builtScreens } from '../e2e/screens'
+import { startServer } from '../server/app'
+import { demoLogin } from './demo-login'
 
 const KB = 1024
 export interface Budgets {
@@ -34,26 +33,14 @@ export interface Budgets {
 export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
 /**
  * What `--check` enforces until the client is within BUDGETS (then the two become one): the home
- * route never grows past it unnoticed; the other routes are reported against BUDGETS only.
+ * route never grows past it unnoticed (its figure in Chromium counts the start page's inline
+ * script and the loading toast's chunks); the other routes are reported against BUDGETS only.
  */
-export const ENFORCED: Budgets = { homeJs: 85 * KB, homeCss: 30 * KB, routeJs: Infinity }
-
-/** The JavaScript and CSS files of the given chunks and everything they import statically. */
-export function loadedFiles(manifest: Manifest, entries: readonly string[]): { js: string[]; css: string[] } {
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const seen = new Set<string>()
-  const visit = (key: string): void => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) throw new Error(`the manifest has no chunk ${key}`)
-    if (chunk.file.endsWith('.js')) js.add(chunk.file)
-    for (const sheet of chunk.css ?? []) css.add(sheet)
-    for (const imported of chunk.imports ?? []) visit(imported)
-  }
-  for (const entry of entries) visit(entry)
-  return { js: [...js], css: [...css] }
+export const ENFORCED: Budgets = { homeJs: 91 * KB, homeCss: 30 * KB, routeJs: Infinity }
+/** Routes `--check` lets pass the route budget for now, and why. */
+export const EXCEPTIONS: Readonly<Record<string, string>> = {
+  '/house/map':
+    'draws its map with Leaflet and its cluster plug-in until the map view of our own replaces them',
 }
 
 export interface RouteSize {
@@ -64,27 +51,16 @@ export interface RouteSize {
   cssFiles: number
 }
 
-/** A route's sizes over the screens that are built (one still without a file shows a placeholder). */
-export function routeSize(
-  manifest: Manifest,
-  route: RouteModules,
-  gzip: (file: string) => number,
-): RouteSize {
-  const files = loadedFiles(manifest, ['index.html', ...route.modules.filter((module) => manifest[module])])
-  const sum = (list: string[]) => list.reduce((total, file) => total + gzip(file), 0)
-  return {
-    path: route.path,
-    js: sum(files.js),
-    css: sum(files.css),
-    jsFiles: files.js.length,
-    cssFiles: files.css.length,
-  }
-}
-
-/** What exceeds a budget, one line each. */
-export function overBudget(sizes: readonly RouteSize[], budgets: Budgets, homePath = '/home'): string[] {
+/** What exceeds a budget, one line each; routes in `exceptions` are held to no route budget. */
+export function overBudget(
+  sizes: readonly RouteSize[],
+  budgets: Budgets,
+  exceptions: Readonly<Record<string, string>> = {},
+  homePath = '/home',
+): string[] {
   const faults: string[] = []
   for (const size of sizes) {
+    if (size.path in exceptions) continue
     const js = size.path === homePath ? budgets.homeJs : budgets.routeJs
     if (size.js > js) faults.push(`${size.path}: JavaScript ${kb(size.js)} > ${kb(js)}`)
     if (size.path === homePath && size.css > budgets.homeCss)
@@ -95,35 +71,168 @@ export function overBudget(sizes: readonly RouteSize[], budgets: Budgets, homePa
 
 const kb = (bytes: number): string => `${(bytes / KB).toFixed(2)} KB`
 
+/** Seed records to open a route with, by parameter name, where the first record would not do. */
+const PARAMETERS: Readonly<Record<string, string>> = { showId: '2', uid: '101', couponType: 'product' }
+
+/** What a screen finds stored when it is opened the usual way (the product's 立即购买, the house's 预约). */
+const STORED: Readonly<Record<string, Record<string, string>>> = {
+  '/confirm': {
+    itemList:
+      '[{"itemId":40,"name":"简约真皮床垫","itemCount":1,"imageThumb":"","skuId":-1,"price":21890,"spId":8,"shopName":"晨曦家纺"}]',
+  },
+  '/house/:id/confirm': { houseConfirm: '1' },
+}
+
+/**
+ * Where a route is measured, and whether as the demo account: the walked screen that fits its
+ * pattern (it carries the query its screen needs, and is walked logged in or not), else the pattern
+ * with seed records for its parameters, logged in. A walked screen of a route of its own
+ * (`/show/favorite`) is never taken for a pattern (`/show/:showId`).
+ */
+export function sampleAddress(
+  path: string,
+  paths: readonly string[],
+  screens: ReadonlyArray<{ route: string; loggedIn: boolean }> = builtScreens,
+  parameters: Readonly<Record<string, string>> = PARAMETERS,
+): { address: string; loggedIn: boolean } {
+  const pattern = new RegExp(
+    `^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/?]+')}(\\?.*)?$`,
+  )
+  const walked = screens.find((screen) => {
+    const own = screen.route.split('?')[0]
+    return pattern.test(screen.route) && (own === path || !paths.includes(own ?? ''))
+  })
+  return walked
+    ? { address: walked.route, loggedIn: walked.loggedIn }
+    : { address: path.replace(/:(\w+)/g, (_, name: string) => parameters[name] ?? '1'), loggedIn: true }
+}
+
+interface Fetched {
+  file: string
+  kind: 'js' | 'css'
+  bytes: number
+}
+
+const INLINE = 'index.html (inline)'
+
+/** The start page's inline scripts and styles, gzip: an inline boot script is not free. */
+export function inlineParts(html: string): Fetched[] {
+  const inline = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}\\b(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .map((match) => match[1] ?? '')
+      .join('')
+      .trim()
+  const parts: Fetched[] = []
+  const js = inline('script')
+  const css = inline('style')
+  if (js) parts.push({ file: INLINE, kind: 'js', bytes: gzipSync(js).length })
+  if (css) parts.push({ file: INLINE, kind: 'css', bytes: gzipSync(css).length })
+  return parts
+}
+
+/** What one fresh window of `address` fetched: its scripts and style sheets, gzip, and the start page's inline ones. */
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  address: string,
+  storage: Record<string, string>,
+): Promise<Fetched[]> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/e2e-blank`)
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, storage)
+    const fetched: Array<Promise<Fetched[]>> = []
+    const origin = new URL(baseUrl).origin
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      const type = response.request().resourceType()
+      if (url.origin !== origin) return
+      if (type === 'document') {
+        fetched.push(response.text().then(inlineParts, () => []))
+        return
+      }
+      if (type !== 'script' && type !== 'stylesheet') return
+      const kind = type === 'script' ? 'js' : 'css'
+      const file = url.pathname.replace(/^\//, '')
+      fetched.push(
+        response.body().then(
+          (body) => [{ file, kind, bytes: gzipSync(body).length }],
+          () => [],
+        ),
+      )
+    })
+    await page.goto(`${baseUrl}/index.html#${address}`, { waitUntil: 'networkidle' })
+    const files = (await Promise.all(fetched)).flat()
+    return [...new Map(files.map((file) => [`${file.kind} ${file.file}`, file])).values()]
+  } finally {
+    await context.close()
+  }
+}
+
+const sum = (files: readonly Fetched[], kind: Fetched['kind']) =>
+  files.filter((file) => file.kind === kind).reduce((total, file) => total + file.bytes, 0)
+
 async function main(argv: string[]): Promise<number> {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
   const dist = resolve(root, 'dist')
-  if (!argv.includes('--no-build') || !existsSync(resolve(dist, '.vite/manifest.json'))) {
+  if (!argv.includes('--no-build') || !existsSync(resolve(dist, 'index.html'))) {
     const { build } = await import('vite')
     await build({ root, logLevel: 'warn' })
   }
-  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Manifest
-  const gzipped = new Map<string, number>()
-  const gzip = (file: string) => {
-    let size = gzipped.get(file)
-    if (size === undefined) gzipped.set(file, (size = gzipSync(readFileSync(resolve(dist, file))).length))
-    return size
-  }
-  const routes = routeModules(readFileSync(resolve(root, 'src/navigation/routes.ts'), 'utf8'))
-  const sizes = routes.map((route) => routeSize(manifest, route, gzip))
+  const routes = routeModules(readFileSync(resolve(root, 'src/navigation/routes.ts'), 'utf8')).filter(
+    (route) => !route.path.includes('('),
+  )
+  const paths = routes.map((route) => route.path)
   const listed = argv.indexOf('--files')
-  if (listed >= 0) {
-    const route = routes.find((each) => each.path === argv[listed + 1])
-    if (!route) throw new Error(`no route ${argv[listed + 1]}`)
-    const files = loadedFiles(manifest, ['index.html', ...route.modules.filter((module) => manifest[module])])
-    for (const file of [...files.js, ...files.css])
-      console.log(`  ${file.padEnd(48)} gzip ${kb(gzip(file)).padStart(10)}`)
+  const only = listed >= 0 ? argv[listed + 1] : undefined
+  if (only !== undefined && !routes.some((route) => route.path === only)) throw new Error(`no route ${only}`)
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'qivo-bench-size-'))
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dist, dev: true })
+  const browser = await launchChromium()
+  const measured = new Map<string, Fetched[]>()
+  try {
+    const loggedIn = await demoLogin(server.url)
+    const queue = routes.filter((route) => only === undefined || route.path === only)
+    // A few windows at a time: each has its own context, so none shares another's cache.
+    const workers = Array.from({ length: 4 }, async () => {
+      for (let route = queue.shift(); route; route = queue.shift()) {
+        const sample = sampleAddress(route.path, paths)
+        const storage = { ...(sample.loggedIn ? loggedIn : {}), ...STORED[route.path] }
+        measured.set(route.path, await measure(browser, server.url, sample.address, storage))
+      }
+    })
+    await Promise.all(workers)
+  } finally {
+    await browser.close().catch(() => undefined)
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const sizes: RouteSize[] = [...measured].map(([path, files]) => ({
+    path,
+    js: sum(files, 'js'),
+    css: sum(files, 'css'),
+    jsFiles: files.filter((file) => file.kind === 'js' && file.file !== INLINE).length,
+    cssFiles: files.filter((file) => file.kind === 'css' && file.file !== INLINE).length,
+  }))
+  if (only !== undefined) {
+    for (const file of measured.get(only) ?? [])
+      console.log(`  ${file.kind.padEnd(4)} ${file.file.padEnd(48)} gzip ${kb(file.bytes).padStart(10)}`)
   }
   if (argv.includes('--json')) {
     console.log(JSON.stringify(sizes))
     return 0
   }
-  console.log('What a fresh window loads (gzip):')
+  console.log('What a fresh window fetches in Chromium (gzip):')
   console.log(`  ${'route'.padEnd(36)} ${'JavaScript'.padStart(10)} files ${'CSS'.padStart(10)} files`)
   for (const size of sizes.sort((a, b) => (a.path === '/home' ? -1 : b.path === '/home' ? 1 : b.js - a.js)))
     console.log(
@@ -134,9 +243,10 @@ async function main(argv: string[]): Promise<number> {
     (Number.isFinite(budgets.routeJs) ? `, every other route ${kb(budgets.routeJs)} JavaScript` : '')
   console.log(`Budgets: ${describe(BUDGETS)}`)
   for (const fault of overBudget(sizes, BUDGETS)) console.log(`  over budget: ${fault}`)
-  const faults = overBudget(sizes, ENFORCED)
   if (!argv.includes('--check')) return 0
+  const faults = overBudget(sizes, ENFORCED, EXCEPTIONS)
   console.log(`Enforced: ${describe(ENFORCED)}`)
+  for (const [path, why] of Object.entries(EXCEPTIONS)) console.log(`  for now not ${path}: it ${why}`)
   for (const fault of faults) console.error(`over the enforced limit: ${fault}`)
   return faults.length ? 1 : 0
 }
