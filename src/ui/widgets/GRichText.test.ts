@@ -6,6 +6,9 @@ import { LAZY_PLACEHOLDER, revealLazyImagesForTesting } from '@/core/startup/laz
 import { xssPayloads } from '../../../server/test-fixtures/xss-payloads'
 import GRichText from './GRichText.vue'
 
+/** A chunk fetched on demand is transformed on its first fetch: slow on a loaded machine. */
+const LOADS = { timeout: 5000 }
+
 vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
 vi.mock('vant/es/image-preview/style', () => ({}))
 
@@ -90,11 +93,13 @@ describe('GRichText', () => {
     ])
     await images[1]!.trigger('click')
     // the preview loads with the first tap
-    await vi.waitFor(() =>
-      expect(showImagePreview).toHaveBeenCalledWith({
-        images: ['https://img.test/a.png', 'https://img.test/b.png'],
-        startPosition: 1,
-      }),
+    await vi.waitFor(
+      () =>
+        expect(showImagePreview).toHaveBeenCalledWith({
+          images: ['https://img.test/a.png', 'https://img.test/b.png'],
+          startPosition: 1,
+        }),
+      LOADS,
     )
     wrapper.unmount()
     vi.unstubAllGlobals()

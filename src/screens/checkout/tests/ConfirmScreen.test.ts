@@ -8,6 +8,9 @@ import ConfirmScreen from '../ConfirmScreen.vue'
 import { chooseAddress } from '../confirm'
 import { checkoutItem, cleanBetweenTests, demoUser, mountScreen, settle, shipAddress } from './fixtures'
 
+/** A chunk fetched on demand is transformed on its first fetch: slow on a loaded machine. */
+const LOADS = { timeout: 5000 }
+
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
 
@@ -88,7 +91,7 @@ describe('order confirmation', () => {
 
     await click(couponCell(1))
     // the coupon list loads with the panel's first opening
-    await vi.waitFor(() => expect(wrapper.find('.van-coupon-list .van-coupon').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.van-coupon-list .van-coupon').exists()).toBe(true), LOADS)
     await click(wrapper.find('.van-coupon-list .van-coupon'))
     await click(couponCell(0))
     expect(wrapper.findAll('.van-coupon-list .van-coupon').map((coupon) => coupon.text())).toEqual([
@@ -119,7 +122,7 @@ describe('order confirmation', () => {
     const { wrapper } = await mountConfirm([checkoutItem(1, 1)])
     expect(wrapper.find('.confirm__receiver').text()).toContain('收货人2')
     await click(wrapper.find('.confirm__address'))
-    await vi.waitFor(() => expect(wrapper.find('.select-address__entry').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.select-address__entry').exists()).toBe(true), LOADS)
     const entries = wrapper.findAll('.select-address__entry')
     expect(entries.map((entry) => entry.text().includes('[默认地址]'))).toEqual([false, true])
     await click(entries[0]!)

@@ -7,6 +7,9 @@ import { openPage, promptLogin } from '@/navigation/windows'
 import HouseDetailScreen from '../HouseDetailScreen.vue'
 import { cleanBetweenTests, mountHouses, settle, tap } from './mount'
 
+/** A chunk fetched on demand is transformed on its first fetch: slow on a loaded machine. */
+const LOADS = { timeout: 5000 }
+
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), promptLogin: vi.fn() }))
 vi.mock('@/navigation/destinations', () => ({ openProduct: vi.fn() }))
@@ -84,11 +87,13 @@ describe('house detail', () => {
     ])
     await wrapper.findAll('.van-swipe-item')[2]?.trigger('click')
     // the preview loads with the first tap
-    await vi.waitFor(() =>
-      expect(showImagePreview).toHaveBeenCalledWith({
-        images: ['/1.svg', '/2.svg', '/4.svg'],
-        startPosition: 2,
-      }),
+    await vi.waitFor(
+      () =>
+        expect(showImagePreview).toHaveBeenCalledWith({
+          images: ['/1.svg', '/2.svg', '/4.svg'],
+          startPosition: 2,
+        }),
+      LOADS,
     )
     expect(wrapper.text()).toContain('客厅体验 80平米 北欧')
     expect(wrapper.text()).toContain('体验屋评价(1)')
