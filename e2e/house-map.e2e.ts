@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { openApp } from './harness'
+import { openApp, type App } from './harness'
 import { recordCalls, shot } from './page-helpers'
 
 /** A street in 静安, a little north-east of the map's starting centre. */
@@ -35,6 +35,99 @@ const drawn = (map: Frame) =>
       count: Number(el.textContent),
     })),
   }))
+
+interface Spot {
+  x: number
+  y: number
+}
+
+/**
+ * Fingers on the top window, by the browser's own touch input. Each event carries its own time
+ * (moves 16 ms apart), so what the map reads as speed or as a double tap does not depend on how
+ * busy the machine is.
+ */
+async function fingers(app: App) {
+  const cdp = await app.page.context().newCDPSession(app.page)
+  const frame = (await app.page.locator('iframe.host-window[data-top]').boundingBox())!
+  let time = 0
+  // a gesture starts now, its events follow at the times given
+  const begin = () => (time = Math.max(time, Date.now() / 1000))
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', spots: Spot[], after: number) => {
+    time += after / 1000
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      timestamp: time,
+      touchPoints: spots.map((spot, id) => ({ x: frame.x + spot.x, y: frame.y + spot.y, id })),
+    })
+  }
+  return {
+    /** Each path runs from its first spot to its second, all fingers together; with `hold` they rest before they lift. */
+    async move(paths: Array<[Spot, Spot]>, { hold = true } = {}) {
+      const along = (t: number) =>
+        paths.map(([a, b]) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t }))
+      begin()
+      await send('touchStart', along(0), 100)
+      for (let step = 1; step <= 8; step++) await send('touchMove', along(step / 8), 16)
+      await send('touchEnd', [], hold ? 150 : 16)
+    },
+    /** Taps `times` times, 100 ms apart. */
+    async tap(spot: Spot, times = 1) {
+      begin()
+      for (let i = 0; i < times; i++) {
+        await send('touchStart', [spot], 100)
+        await send('touchEnd', [], 50)
+      }
+    },
+    detach: () => cdp.detach(),
+  }
+}
+
+/** The middle of the first element of `selector`, in the window. */
+const middleOf = (map: Frame, selector: string) =>
+  map
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+    })
+
+/** A spot of bare ground in the upper part of the map. */
+const groundSpot = (map: Frame) =>
+  map.evaluate(() => {
+    for (let y = 80; y < 400; y += 10) {
+      for (let x = 20; x < innerWidth; x += 10) {
+        if (document.elementFromPoint(x, y)?.classList.contains('site-map')) return { x, y }
+      }
+    }
+    return null
+  })
+
+/** Waits until `read` gives `expected`, to a pixel and a half. */
+const reaches = (read: () => Promise<Spot>, expected: Spot) =>
+  expect
+    .poll(async () => {
+      const spot = await read()
+      return Math.max(Math.abs(spot.x - expected.x), Math.abs(spot.y - expected.y))
+    })
+    .toBeLessThanOrEqual(1.5)
+
+/** Waits for `count` animation frames of the window. */
+const frames = (map: Frame, count: number) =>
+  map.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count
+        const next = () => (--left <= 0 ? done() : requestAnimationFrame(next))
+        requestAnimationFrame(next)
+      }),
+    count,
+  )
+
+const near = (spot: Spot, expected: Spot, within = 1.5) => {
+  expect(Math.abs(spot.x - expected.x), `x ${spot.x} ≈ ${expected.x}`).toBeLessThanOrEqual(within)
+  expect(Math.abs(spot.y - expected.y), `y ${spot.y} ≈ ${expected.y}`).toBeLessThanOrEqual(within)
+}
 
 describe('house map', () => {
   it('finds the user, marks the sites and clusters, and lists a site’s houses in the strip', async () => {
@@ -79,14 +172,7 @@ describe('house map', () => {
     expect(await label(map, second).getAttribute('class')).toContain('site-label--active')
 
     // The ground closes the strip and leaves no site marked.
-    const ground = await map.evaluate(() => {
-      for (let y = 80; y < 400; y += 10) {
-        for (let x = 20; x < innerWidth; x += 10) {
-          if (document.elementFromPoint(x, y)?.classList.contains('leaflet-container')) return { x, y }
-        }
-      }
-      return null
-    })
+    const ground = await groundSpot(map)
     await map.locator('.house-map-screen__map').click({ position: ground! })
     await strip.waitFor({ state: 'hidden' })
     expect(await map.locator('.site-label--active').count()).toBe(0)
@@ -145,5 +231,120 @@ describe('house map', () => {
     await map.getByText('体验站暂停营业').waitFor()
     expect(await label(map, siteId).getAttribute('class')).toContain('site-label--active')
     expect(await map.getByRole('dialog', { name: '附近体验屋' }).isVisible()).toBe(false)
+  })
+
+  it('follows one finger, zooms about two fingers’ middle and on a double tap', async () => {
+    const app = await openApp('/house/map', { geolocation: IN_SHANGHAI })
+    const map = await app.currentWindow()
+    await map.locator('.site-label').first().waitFor()
+    await expect.poll(() => map.locator('.van-toast--loading:visible').count()).toBe(0)
+    const dot = () => middleOf(map, '.site-map-found')
+    const touch = await fingers(app)
+
+    // A drag that rests before it lifts moves the map by the drag and no further.
+    const start = await dot()
+    await touch.move([
+      [
+        { x: 200, y: 500 },
+        { x: 140, y: 540 },
+      ],
+    ])
+    const dragged = { x: start.x - 60, y: start.y + 40 }
+    await reaches(dot, dragged)
+    await frames(map, 20)
+    near(await dot(), dragged)
+
+    // A flick carries the map on past where the finger lifted.
+    const flicked = await dot()
+    await touch.move(
+      [
+        [
+          { x: 200, y: 500 },
+          { x: 260, y: 500 },
+        ],
+      ],
+      { hold: false },
+    )
+    await expect.poll(async () => (await dot()).x - flicked.x).toBeGreaterThan(90)
+    // and comes to rest
+    await expect
+      .poll(async () => {
+        const before = await dot()
+        await frames(map, 10)
+        return (await dot()).x - before.x
+      })
+      .toBe(0)
+
+    // Fingers twice as far apart: the map doubles about their middle.
+    const middle = { x: 180, y: 300 }
+    const pinched = await dot()
+    await touch.move([
+      [
+        { x: middle.x - 40, y: middle.y },
+        { x: middle.x - 80, y: middle.y },
+      ],
+      [
+        { x: middle.x + 40, y: middle.y },
+        { x: middle.x + 80, y: middle.y },
+      ],
+    ])
+    await reaches(dot, { x: 2 * pinched.x - middle.x, y: 2 * pinched.y - middle.y })
+
+    // Two taps on the ground: one zoom step closer about them.
+    const ground = (await groundSpot(map))!
+    const tapped = await dot()
+    await touch.tap(ground, 2)
+    await reaches(dot, { x: 2 * tapped.x - ground.x, y: 2 * tapped.y - ground.y })
+    await touch.detach()
+    expect(app.errors).toEqual([])
+  })
+
+  it('zooms to a cluster’s sites on a tap, and spreads those that share a spot so each can be chosen', async () => {
+    const app = await openApp('/house/map')
+    const map = await app.currentWindow()
+    const calls = recordCalls(app.page)
+    await map.locator('.site-map-cluster').first().waitFor()
+    // the largest cluster in view parts, and its sites stay in view
+    const clusterCounts = async () => (await drawn(map)).clusters.map(({ count }) => count)
+    const largest = Math.max(...(await clusterCounts()))
+    await map
+      .locator('.site-map-cluster', { hasText: new RegExp(`^${largest}$`) })
+      .first()
+      .click()
+    await expect.poll(async () => Math.max(0, ...(await clusterCounts()))).toBeLessThan(largest)
+    const { sites, clusters } = await drawn(map)
+    expect(sites.length + clusters.reduce((sum, { count }) => sum + count, 0)).toBeGreaterThanOrEqual(largest)
+
+    // Three sites on one spot: no zoom parts them, so a tap spreads them.
+    const spot = { longitude: 121.455854, latitude: 31.249585 }
+    await app.page.route('**/api.php', async (route) => {
+      const method = new URLSearchParams(route.request().postData() ?? '').get('method')
+      if (method !== 'searchSiteList') return route.fallback()
+      const rs = [1, 2, 3].map((id) => ({ id, roomCount: id, ...spot }))
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ result: 0, errCode: '', detail: '', data: { rs } }),
+      })
+    })
+    await map.evaluate(() => location.reload())
+    const again = await app.currentWindow()
+    await again.locator('.site-map-cluster', { hasText: /^3$/ }).click()
+    const labels = again.locator('.site-label')
+    await expect.poll(() => labels.count()).toBe(3)
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await labels.nth(i).boundingBox())!))
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        expect(
+          a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y,
+        ).toBe(true)
+      }
+    }
+    await labels.filter({ hasText: '2间' }).click()
+    await expect.poll(() => calls.find((call) => call.method === 'getHouseListBySiteId')?.siteId).toBe('2')
+    expect(await labels.filter({ hasText: '2间' }).getAttribute('class')).toContain('site-label--active')
+    // the ground folds them back into the cluster
+    await again.locator('.house-map-screen__map').click({ position: (await groundSpot(again))! })
+    await expect.poll(() => labels.count()).toBe(0)
+    expect(app.errors).toEqual([])
   })
 })
