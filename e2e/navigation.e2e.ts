@@ -160,8 +160,9 @@ describe('windows', () => {
     const settings = await app.currentWindow()
     await settings.locator('.setting-logout').click()
     await settings.locator('.van-action-sheet__item', { hasText: '退出登录' }).click()
-    const main = (await app.waitForWindows(1))[0]!
-    expect(main.route).toMatch(/^\/home\??$/)
+    await app.waitForWindows(1)
+    // the reloaded window starts on "/" and is sent on to the home route
+    await expect.poll(async () => (await app.windows())[0]?.route).toMatch(/^\/home\??$/)
     await waitForTitle(await mainFrame(app), '首页')
   })
 
