@@ -38,10 +38,7 @@ export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90
  */
 export const ENFORCED: Budgets = { homeJs: 91 * KB, homeCss: 30 * KB, routeJs: Infinity }
 /** Routes `--check` lets pass the route budget for now, and why. */
-export const EXCEPTIONS: Readonly<Record<string, string>> = {
-  '/house/map':
-    'draws its map with Leaflet and its cluster plug-in until the map view of our own replaces them',
-}
+export const EXCEPTIONS: Readonly<Record<string, string>> = {}
 
 export interface RouteSize {
   path: string
