@@ -135,6 +135,36 @@ describe('callApi', () => {
     expect(backend.callsOf('getX')).toHaveLength(1)
   })
 
+  it('keeps a token stored while the refused call was on its way', async () => {
+    localStorage.setItem('token', 'stale')
+    const backend = fakeBackend({
+      getX: () => {
+        localStorage.setItem('token', 'user-1') // a login in another window meanwhile
+        return { result: 1, errCode: 'ERROR_TOKEN', detail: '登录已失效' }
+      },
+    })
+    await expect(callAny('getX')).rejects.toMatchObject({ errCode: 'ERROR_TOKEN' })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(localStorage.getItem('token')).toBe('user-1')
+    expect(backend.callsOf('requestRandomToken')).toHaveLength(0)
+  })
+
+  it('keeps a login stored while the replacement token was on its way', async () => {
+    localStorage.setItem('token', 'stale')
+    let answerToken = () => {}
+    const backend = fakeBackend({
+      getX: { result: 1, errCode: 'ERROR_TOKEN', detail: '登录已失效' },
+      requestRandomToken: () =>
+        new Promise((answer) => (answerToken = () => answer({ data: { token: 'anon-late' } }))),
+    })
+    await expect(callAny('getX')).rejects.toMatchObject({ errCode: 'ERROR_TOKEN' })
+    await vi.waitFor(() => expect(backend.callsOf('requestRandomToken')).toHaveLength(1))
+    localStorage.setItem('token', 'user-2') // the user logs in
+    answerToken()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(localStorage.getItem('token')).toBe('user-2')
+  })
+
   it('does not loop when the token request itself is refused as ERROR_TOKEN', async () => {
     const backend = fakeBackend({ requestRandomToken: { result: 9, errCode: 'ERROR_TOKEN', detail: '拒绝' } })
     await expect(callAny('getX')).rejects.toMatchObject({ result: 9 })

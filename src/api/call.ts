@@ -178,9 +178,10 @@ async function send<M extends ApiMethodName>(
     DataOf<M>
   >
   // A replacement is never started from the token request itself, which would loop for as long
-  // as the back end keeps refusing.
+  // as the back end keeps refusing. Only the token this request carried was refused: one stored
+  // meanwhile (a login in this or another window) stays.
   if (reply.errCode === ERROR_TOKEN && method !== 'requestRandomToken') {
-    clearToken()
+    if (loadToken() === token) clearToken()
     void ensureToken(url).catch(() => {})
   }
   if (typeof reply.result === 'number' && SUCCESS_RESULTS.includes(reply.result)) return reply
@@ -189,11 +190,20 @@ async function send<M extends ApiMethodName>(
   throw reply
 }
 
+/** The anonymous tokens this page was given: a later one may replace them, a login's may not. */
+const anonymousTokens = new Set<string>()
+
 async function ensureToken(url: string): Promise<void> {
   if (loadToken()) return
   const reply = await send(url, 'requestRandomToken', {})
   const token = reply.data?.token
-  if (typeof token === 'string' && token) saveToken(token)
+  if (typeof token !== 'string' || !token) return
+  const stored = loadToken()
+  // Tokens asked for at the same time: the last to arrive stays. A login that stored its token
+  // while this one was on its way keeps it.
+  if (stored && !anonymousTokens.has(stored)) return
+  anonymousTokens.add(token)
+  saveToken(token)
 }
 
 /**
