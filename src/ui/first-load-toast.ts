@@ -2,13 +2,15 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { closeLoading, showLoading } from '@/core/toast'
 
 /**
- * The loading toast over a screen's first load: `true` closes it as soon as that load settles,
- * `{ closeDelay }` that many ms after it succeeded. Later loads show none. Disposed with the
- * screen, it never leaves a toast open.
+ * The loading toast over a screen's load: `true` closes it as soon as the first load settles,
+ * `{ closeDelay }` that many ms after it succeeded. Later loads show none, unless `everyRun`: then
+ * each load puts it up again (the order confirmation's pay detail after every change of address
+ * or coupon). Disposed with the screen, it never leaves a toast open.
  */
-export type FirstLoadToast = boolean | { closeDelay: number } | undefined
+export type FirstLoadToast = boolean | { closeDelay: number; everyRun?: boolean } | undefined
 
 export function useFirstLoadToast(option: FirstLoadToast) {
+  const everyRun = typeof option === 'object' && option.everyRun === true
   let pending = Boolean(option)
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -35,8 +37,14 @@ export function useFirstLoadToast(option: FirstLoadToast) {
   }
 
   return {
-    /** Puts the toast up, once, when the first load starts. */
+    /** Puts the toast up when a load starts: the first one, or each one with `everyRun`. */
     show: () => {
+      if (!pending && everyRun) {
+        // The close still waiting for an earlier load would take this load's toast down.
+        clearTimeout(closeTimer)
+        closeTimer = undefined
+        pending = true
+      }
       if (pending) showLoading()
     },
     settle,

@@ -101,6 +101,28 @@ describe('useLoad', () => {
     },
   )
 
+  it('with everyRun puts the toast up for each run; a close still waiting never takes a later one down', async () => {
+    vi.useFakeTimers()
+    const { fetcher, reply } = heldFetcher<string>()
+    const load = useLoad(fetcher, {
+      initial: '',
+      immediate: false,
+      toast: { closeDelay: 300, everyRun: true },
+    })
+    const first = load.reload()
+    reply(0).resolve('a')
+    await first
+    await vi.advanceTimersByTimeAsync(200)
+    // another address chosen before the first close is due
+    void load.reload()
+    expect(showLoading).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(closeLoading).not.toHaveBeenCalled()
+    reply(1).reject(new Error('refused'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(closeLoading).toHaveBeenCalledTimes(1)
+  })
+
   it('shows no toast unless asked', async () => {
     const load = useLoad(async () => 'x', { initial: '' })
     await load.reload()

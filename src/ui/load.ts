@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { useFirstLoadToast } from './first-load-toast'
+import { useFirstLoadToast, type FirstLoadToast } from './first-load-toast'
 
 /**
  * A screen's one-off (non-paged) load: the data, whether it is loading, whether it has ever
@@ -25,9 +25,9 @@ export interface LoadOptions<T> {
   /**
    * The loading toast: `true` shows it for the first run and closes it as soon as that run
    * settles; `{ closeDelay }` closes it that many ms after a successful first run instead. Later
-   * runs (refresh, retry, another column) show no toast. Default: no toast.
+   * runs (refresh, retry, another column) show no toast, unless `everyRun`. Default: no toast.
    */
-  toast?: boolean | { closeDelay: number }
+  toast?: FirstLoadToast
   /** Runs once at creation (the default); `false` waits for the first `reload(...)`. */
   immediate?: boolean
 }
@@ -60,7 +60,7 @@ export function useLoad<T, Args extends unknown[] = []>(
 
   async function reload(...args: Args): Promise<boolean> {
     const asked = ++execution
-    if (asked === 1) toast.show()
+    toast.show()
     loading.value = true
     try {
       const value = await fetcher(...args)
