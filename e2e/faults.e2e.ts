@@ -7,7 +7,7 @@
  * the matrix is printed at the end.
  */
 import { expect, it } from 'vitest'
-import type { BrowserContext, Frame, Route } from 'playwright-core'
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core'
 import { login, openApp, type App } from './harness'
 import { builtScreens } from './screens'
 
@@ -21,16 +21,6 @@ const FAULTS: readonly Fault[] = [
   'failure',
   'errorToken',
 ]
-/** The client gives up on a call after 10 s: a hanging reply is waited out that long. */
-const FIRST_LOOK_MS: Record<Fault, number> = {
-  timeout: 10_500,
-  aborted: 600,
-  http500: 600,
-  html: 600,
-  notRecord: 600,
-  failure: 600,
-  errorToken: 600,
-}
 const PARALLEL = 10
 
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
@@ -68,24 +58,56 @@ async function breakApi(context: BrowserContext, fault: Fault): Promise<() => Pr
   return () => context.unroute('**/api.php', handler)
 }
 
-const visibleLoadingToasts = (frame: Frame) => frame.locator('.van-toast--loading:visible').count()
+/** The client gives up on a call after 10 s; a case waits at most this long for its page to settle. */
+const SETTLE_LIMIT_MS = 25_000
+/** The page has settled once nothing loads and no loading toast shows for this long. */
+const STILL_MS = 1000
+/** A page is quiet when no request has been open or answered for this long. */
+const QUIET_MS = 500
 
-/** Waits for the fault to play out: any loading toast must have closed soon after. */
-async function settle(frame: Frame, fault: Fault, failures: string[]): Promise<void> {
-  await frame.waitForTimeout(FIRST_LOOK_MS[fault])
-  const closed = await frame
-    .waitForFunction(
-      () =>
-        [...document.querySelectorAll('.van-toast--loading')].every(
-          (toast) => toast.getClientRects().length === 0,
-        ),
-      null,
-      // A loaded machine draws late: only a toast left open this long counts.
-      { timeout: 8000 },
-    )
-    .then(() => true)
-    .catch(() => false)
-  if (!closed || (await visibleLoadingToasts(frame)) > 0) failures.push('a loading toast stayed open')
+/**
+ * The requests a page still waits for, every kind (screen chunks, the toast chunk, API calls):
+ * a screen's loading toast opens only once its chunk has arrived, and closes only once its calls
+ * have been answered.
+ */
+function watchRequests(page: Page): () => boolean {
+  let open = 0
+  let lastChange = Date.now()
+  const opened = () => {
+    open += 1
+    lastChange = Date.now()
+  }
+  const ended = () => {
+    open = Math.max(0, open - 1)
+    lastChange = Date.now()
+  }
+  page.on('request', opened)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return () => open === 0 && Date.now() - lastChange >= QUIET_MS
+}
+
+const loadingToastShown = (frame: Frame) =>
+  frame.evaluate(() =>
+    [...document.querySelectorAll('.van-toast--loading')].some((toast) => toast.getClientRects().length > 0),
+  )
+
+/**
+ * Waits until the fault has played out: nothing is loading and no loading toast shows (a toast
+ * still fading out counts as shown), and that stays so for a while. A loading toast still shown
+ * once the page has had time to settle stayed open.
+ */
+async function settle(frame: Frame, quiet: () => boolean, failures: string[]): Promise<void> {
+  const deadline = Date.now() + SETTLE_LIMIT_MS
+  let stillSince: number | undefined
+  let toastShown = false
+  while (Date.now() < deadline) {
+    toastShown = await loadingToastShown(frame)
+    if (toastShown || !quiet()) stillSince = undefined
+    else if ((stillSince ??= Date.now()) + STILL_MS <= Date.now()) return
+    await frame.waitForTimeout(100)
+  }
+  failures.push(toastShown ? 'a loading toast stayed open' : 'the page kept loading')
 }
 
 /** The second try a user has on a screen whose load failed: its retry row. */
@@ -128,9 +150,10 @@ function firstLoad(route: string, loggedIn: boolean, fault: Fault): Case {
       const app = await openApp('', { plain: true, localStorage: loggedIn ? await storage() : undefined })
       const context = app.page.context()
       try {
+        const quiet = watchRequests(app.page)
         const lift = await breakApi(context, fault)
         await app.page.goto(`${app.baseUrl}/index.html#${route}`)
-        await settle(app.page.mainFrame(), fault, failures)
+        await settle(app.page.mainFrame(), quiet, failures)
         await lift()
         if (fault === 'errorToken' && loggedIn) await logInAgain(app)
         await retryLoad(app.page.mainFrame())
@@ -167,9 +190,10 @@ function formAction(
         await frame.waitForLoadState('networkidle')
         await fill(frame)
         const typed = await kept(frame)
+        const quiet = watchRequests(app.page)
         const lift = await breakApi(context, fault)
         await act(frame)
-        await settle(frame, fault, failures)
+        await settle(frame, quiet, failures)
         await lift()
         if (fault === 'errorToken') await logInAgain(app)
         const after = await kept(frame)
@@ -237,50 +261,41 @@ const actions = (fault: Fault): Case[] => [
 ]
 
 it('holds every screen and action under every fault', async () => {
+  const only = process.env.FAULTS_ONLY
   const cases: Case[] = FAULTS.flatMap((fault) => [
     ...builtScreens.map(({ route, loggedIn }) => firstLoad(route, loggedIn, fault)),
     ...actions(fault),
-  ])
-  const failed: string[] = []
+  ]).filter((next) => !only || next.name.includes(only))
+  const tried = new Map<Fault, number>(FAULTS.map((fault) => [fault, 0]))
   const held = new Map<Fault, number>(FAULTS.map((fault) => [fault, 0]))
-  /** Runs a case; answers its failures (none when it held). */
-  async function attempt(next: Case): Promise<string[]> {
-    const failures: string[] = []
-    try {
-      await next.run(failures)
-    } catch (error) {
-      failures.push((error as Error).message.split('\n')[0] ?? String(error))
-    }
-    return failures
-  }
+  const failed: string[] = []
+  // Each case gets one try: the settling waits for the page itself, so a case that fails on a busy
+  // machine fails for a reason of the app's.
   const queue = [...cases]
-  const again: Case[] = []
   await Promise.all(
     Array.from({ length: PARALLEL }, async () => {
       for (let next = queue.shift(); next; next = queue.shift()) {
-        if ((await attempt(next)).length === 0) held.set(next.fault, (held.get(next.fault) ?? 0) + 1)
-        else again.push(next)
+        const failures: string[] = []
+        try {
+          await next.run(failures)
+        } catch (error) {
+          failures.push((error as Error).message.split('\n')[0] ?? String(error))
+        }
+        tried.set(next.fault, (tried.get(next.fault) ?? 0) + 1)
+        if (failures.length === 0) held.set(next.fault, (held.get(next.fault) ?? 0) + 1)
+        else failed.push(`${next.fault} × ${next.name}: ${failures.join('; ')}`)
       }
     }),
-  )
-  // A case that failed among many pages on a busy machine is tried once more on its own: a fault
-  // of the app fails again, a page drawn late does not. Both counts are printed.
-  for (const next of again) {
-    const failures = await attempt(next)
-    if (failures.length === 0) held.set(next.fault, (held.get(next.fault) ?? 0) + 1)
-    else failed.push(`${next.fault} × ${next.name}: ${failures.join('; ')}`)
-  }
-  const perFault = cases.length / FAULTS.length
-  const lines = FAULTS.map(
-    (fault) => `  ${fault.padEnd(11)} ${String(held.get(fault)).padStart(4)} / ${perFault}`,
   )
   const heldCount = [...held.values()].reduce((sum, n) => sum + n, 0)
   console.info(
     [
-      `fault matrix: ${cases.length} cases tried, ${heldCount} held (${again.length - failed.length} of them on a second try alone), ${failed.length} failed`,
-      ...lines,
+      `fault matrix: ${cases.length} cases tried, ${heldCount} held at their first try, ${failed.length} failed`,
+      ...FAULTS.map(
+        (fault) => `  ${fault.padEnd(11)} ${String(held.get(fault)).padStart(4)} / ${tried.get(fault)} held`,
+      ),
       ...failed.map((line) => `  FAILED ${line}`),
     ].join('\n'),
   )
   expect(failed).toEqual([])
-}, 600_000)
+}, 900_000)
