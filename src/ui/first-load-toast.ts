@@ -50,3 +50,17 @@ export function useFirstLoadToast(option: FirstLoadToast) {
     settle,
   }
 }
+
+/**
+ * The loading toast (with `message`) over an action that is not a screen's load, such as an
+ * upload: up while it runs, down when it ends, whatever the outcome. A toast the action shows
+ * itself replaces it and stays.
+ */
+export async function whileLoading<T>(action: () => Promise<T>, message?: string): Promise<T> {
+  showLoading(message)
+  try {
+    return await action()
+  } finally {
+    closeLoading()
+  }
+}

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { callApi } from '@/api'
 import { UploadTransportError, uploadContext, uploadImage, uploadedUrl } from '@/api/upload'
-import { closeLoading, showLoading, showToast } from '@/core/toast'
+import { showToast } from '@/core/toast'
+import { whileLoading } from '@/ui/first-load-toast'
 import { afterSuccessToast } from './feedback'
 
 /** The form fields the upload endpoint knows this app by. */
@@ -18,10 +19,8 @@ export function useAvatarUpload(uid: () => number | string | undefined, reloadPr
   /** 0 to 100 while an upload runs, null otherwise. */
   const progress = ref<number | null>(null)
 
-  async function upload(picture: Blob): Promise<void> {
-    if (progress.value !== null) return
-    progress.value = 0
-    showLoading(UPLOADING_TEXT)
+  /** Uploads the picture and puts it into the profile; true once the profile has it. */
+  async function send(picture: Blob): Promise<boolean> {
     let reply
     try {
       reply = await uploadImage(
@@ -36,26 +35,31 @@ export function useAvatarUpload(uid: () => number | string | undefined, reloadPr
         { onProgress: (share) => (progress.value = Math.round(share * 100)) },
       )
     } catch (failure) {
-      progress.value = null
-      closeLoading()
-      if (failure instanceof UploadTransportError) return
+      if (failure instanceof UploadTransportError) return false
       throw failure
+    } finally {
+      progress.value = null
     }
-    progress.value = null
     const url = uploadedUrl(reply)
     if (!url) {
-      closeLoading()
       showToast('text', reply.detail || '上传失败')
-      return
+      return false
     }
     try {
       await callApi('updateUserProfile', { uid: uid(), avatar: url })
     } catch {
-      return // already told, and the loading toast closed
+      return false // already told
     }
     void reloadProfile()
-    closeLoading()
-    afterSuccessToast(() => showToast('correct', '更新成功'))
+    return true
+  }
+
+  async function upload(picture: Blob): Promise<void> {
+    if (progress.value !== null) return
+    progress.value = 0
+    if (await whileLoading(() => send(picture), UPLOADING_TEXT)) {
+      afterSuccessToast(() => showToast('correct', '更新成功'))
+    }
   }
 
   return { progress, upload }
