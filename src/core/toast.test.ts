@@ -65,4 +65,22 @@ describe('toasts', () => {
     expect((await shownToast())?.textContent).toBe('网络超时，请检查网络')
     expect(globalThis.__qivoToasts.waiting).toEqual([])
   })
+
+  it.each([
+    { name: 'a load that settles', steps: ['show', 'close'], left: undefined },
+    { name: 'a failed call, then its screen', steps: ['show', 'close', 'warn', 'close'], left: '服务繁忙' },
+    { name: 'one screen gone, the next one loading', steps: ['show', 'close', 'show'], left: '加载中...' },
+  ])('runs the calls made before its chunk arrived in order: $name', async ({ steps, left }) => {
+    // A fresh module and Vant, whose toast chunk has not arrived yet.
+    document.body.innerHTML = ''
+    vi.resetModules()
+    const fresh = await import('./toast')
+    for (const step of steps) {
+      if (step === 'show') fresh.showLoading()
+      else if (step === 'close') fresh.closeLoading()
+      else fresh.showToast('warn', '服务繁忙')
+    }
+    const toast = await shownToast()
+    expect(toast?.textContent).toBe(left)
+  })
 })
