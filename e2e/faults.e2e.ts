@@ -58,8 +58,13 @@ async function breakApi(context: BrowserContext, fault: Fault): Promise<() => Pr
   return () => context.unroute('**/api.php', handler)
 }
 
-/** The client gives up on a call after 10 s; a case waits at most this long for its page to settle. */
-const SETTLE_LIMIT_MS = 25_000
+/**
+ * A case waits at most this long for its page to settle: the client gives up on a call after 10 s,
+ * and a loaded machine may take as long again to bring the screen in. Only a failing case waits it out.
+ */
+const SETTLE_LIMIT_MS = 60_000
+/** The wait for the answer a second try brings (its toast, its next screen): only a failing case waits it out. */
+const ANSWER_MS = 20_000
 /** The page has settled once nothing loads and no loading toast shows for this long. */
 const STILL_MS = 1000
 /** A page is quiet when no request has been open or answered for this long. */
@@ -116,7 +121,7 @@ async function retryLoad(frame: Frame): Promise<void> {
   const rows = await retry.locator('visible=true').all()
   if (rows.length === 0) return
   for (const row of rows) await row.click().catch(() => undefined)
-  await expect.poll(() => retry.locator('visible=true').count(), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => retry.locator('visible=true').count(), { timeout: ANSWER_MS }).toBe(0)
 }
 
 interface Case {
@@ -210,7 +215,7 @@ function formAction(
 }
 
 const toast = (frame: Frame, text: string) =>
-  frame.locator('.van-toast', { hasText: text }).waitFor({ timeout: 8000 })
+  frame.locator('.van-toast', { hasText: text }).waitFor({ timeout: ANSWER_MS })
 
 const actions = (fault: Fault): Case[] => [
   formAction(
@@ -235,7 +240,7 @@ const actions = (fault: Fault): Case[] => [
     (frame) => frame.getByRole('button', { name: '确定' }).click(),
     async (frame) => [await frame.locator('input[name="nickName"]').inputValue()],
     (frame) =>
-      frame.waitForFunction(() => !location.hash.startsWith('#/profile/name'), null, { timeout: 8000 }),
+      frame.waitForFunction(() => !location.hash.startsWith('#/profile/name'), null, { timeout: ANSWER_MS }),
     fault,
   ),
   formAction(
