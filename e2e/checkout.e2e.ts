@@ -205,8 +205,10 @@ describe('the confirmation without an address', () => {
     const form = await app.currentWindow()
     await form.getByPlaceholder('姓名').fill('周小青')
     await form.getByPlaceholder('电话').fill('13655550001')
+    // the region table is fetched with the first tap on the region field, not with the form
+    expect(scripts.filter((path) => REGION_CHUNK.test(path))).toEqual([])
     await form.getByPlaceholder('选择省 / 市 / 区').click()
-    await form.locator('.van-picker').waitFor()
+    await form.locator('.van-picker-column__item').first().waitFor()
     await form.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.getByPlaceholder('选择省 / 市 / 区').inputValue()).toBe('北京市/东城区')
     await form.getByPlaceholder('详细地址').fill('长安街 1 号')

@@ -3,7 +3,8 @@ import GIcon from './widgets/GIcon.vue'
 import { loadWhenNeeded } from './load-when-needed'
 
 export interface ConfirmOptions {
-  title: string
+  /** None: the dialog shows the message alone. */
+  title?: string
   message: string
   /** Puts the alert icon above the message. */
   alert?: boolean

@@ -35,8 +35,14 @@ export function countyCode(table: RegionTable, province: string, city: string, c
   return inCity.at(-1) ?? counties.at(-1) ?? ''
 }
 
-/** The form's content for a stored address. */
-export function formInfo(row: ShipAddress, table: RegionTable): AddressEditInfo & { id: number } {
+/**
+ * Stands for the county's code while the region table has not been fetched: the form shows the
+ * stored names (it shows them only beside a code) and the code is looked up once the picker opens.
+ */
+export const AREA_NOT_LOOKED_UP = 'stored'
+
+/** The form's content for a stored address; its county's code once the region table is at hand. */
+export function formInfo(row: ShipAddress, table?: RegionTable): AddressEditInfo & { id: number } {
   return {
     id: Number(row.id),
     name: row.consignee,
@@ -46,7 +52,7 @@ export function formInfo(row: ShipAddress, table: RegionTable): AddressEditInfo 
     county: row.area,
     addressDetail: row.address,
     isDefault: Number(row.isDefault) === 1,
-    areaCode: countyCode(table, row.province, row.city, row.area),
+    areaCode: table ? countyCode(table, row.province, row.city, row.area) : AREA_NOT_LOOKED_UP,
   }
 }
 
@@ -79,21 +85,26 @@ export function announceAndReturn(text: string): void {
 let regions: Promise<RegionTable> | undefined
 
 /**
- * The region table (30 KB compressed), loaded apart from the address screens so that their first
- * paint does not wait for it: undefined until it has arrived.
+ * The region table (30 KB compressed), fetched when the region picker first opens (`load`), so
+ * that the address forms load without it: `table` is undefined until it has arrived.
  */
-export function useRegionTable(): Readonly<ShallowRef<RegionTable | undefined>> {
+export function useRegionTable(): { table: Readonly<ShallowRef<RegionTable | undefined>>; load: () => void } {
   const table = shallowRef<RegionTable>()
-  regions ??= import('@vant/area-data').then(
-    (module) => module.areaList,
-    (error: unknown) => {
-      regions = undefined
-      throw error
+  return {
+    table,
+    load() {
+      if (table.value) return
+      regions ??= import('@vant/area-data').then(
+        (module) => module.areaList,
+        (error: unknown) => {
+          regions = undefined
+          throw error
+        },
+      )
+      void regions.then(
+        (loaded) => (table.value = loaded),
+        () => showToast('error', '地区数据加载失败，请稍后重试'),
+      )
     },
-  )
-  void regions.then(
-    (loaded) => (table.value = loaded),
-    () => showToast('error', '地区数据加载失败，请稍后重试'),
-  )
-  return table
+  }
 }

@@ -67,6 +67,18 @@ describe('address edit form', () => {
     }),
   ]
 
+  it('fetches the region table only when the region field is tapped, and then stands the picker on the stored county', async () => {
+    fakeBackend({ getShipAddressList: { data: { rs: rows, count: 2 } } })
+    const { wrapper: form } = await mountAt(AddressEditScreen, '/address/edit/:addressId', '/address/edit/12')
+    const area = () => form.findComponent({ name: 'van-area' })
+    expect(Object.keys(area().props('areaList') ?? {})).toEqual([])
+    expect(form.find('input[name="areaCode"]').element).toHaveProperty('value', '浙江省/杭州市/西湖区')
+    await form.find('input[placeholder="选择省 / 市 / 区"]').trigger('click')
+    await vi.waitFor(() => expect(area().props('areaList')).toBe(areaList), { timeout: 5000 })
+    await settle()
+    expect(area().props('modelValue')).toBe('330106')
+  })
+
   it('fills the form from the row of the route id and saves it with that id, keeping the postal code', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     vi.mocked(reloadWindow).mockReturnValue(true)
