@@ -21,7 +21,14 @@ const LITERAL = xssPayloads[0]!.html
 
 /** Screens that draw back-end rich text, and a tap that shows a further one. */
 const richTextScreens = new Map<string, ((frame: Frame) => Promise<void>) | undefined>([
-  ['/product/1', (frame) => frame.getByRole('tab', { name: '咨询与服务' }).click({ timeout: 5000 })],
+  [
+    '/product/1',
+    async (frame) => {
+      // The details' tabs come when the user scrolls towards them.
+      await frame.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+      await frame.getByRole('tab', { name: '咨询与服务' }).click({ timeout: 5000 })
+    },
+  ],
   ['/product/10', undefined],
   ['/merchant/notice/1', undefined],
   ['/merchant/notice/1?spId=1', undefined],
