@@ -1,5 +1,3 @@
-// First, before the rest of the client is evaluated: the home screen's calls start now.
-import './boot'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -9,6 +7,10 @@ import { installLazyImages } from './core/startup/lazy-images'
 import { installDisplayHelpers, installRules } from './core/startup/helpers'
 import { installHost } from './core/startup/host'
 import { installServiceWorker } from './core/startup/service-worker'
+
+// A built start page has started the home screen's calls itself (build/boot-script.ts); the
+// development server's page has not. Without either, the screen makes its calls when it mounts.
+if (import.meta.env.DEV) void import('./boot')
 
 const app = createApp(App)
 installUi(app)
