@@ -52,10 +52,24 @@ describe('GImage', () => {
     expect(mount(GImage, { props: { imageUrl } }).find('img').exists()).toBe(false)
   })
 
-  it('reports its height once, not again when it is redrawn', async () => {
+  it('reports its height once it is laid out, not again when it is redrawn', async () => {
+    const observed: Array<() => void> = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          observed.push(() => this.report())
+        }
+        disconnect() {}
+      },
+    )
     const image = mount(GImage, { props: { imageUrl: '/a.png', radius: '8' } })
+    expect(image.emitted('get-height')).toBeUndefined()
+    observed.forEach((report) => report())
     await image.setProps({ imageUrl: '/b.png' })
     expect(image.emitted('get-height')).toHaveLength(1)
+    vi.unstubAllGlobals()
     expect((image.element as HTMLElement).style.borderRadius).toBe('8px')
   })
 })
