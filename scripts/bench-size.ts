@@ -36,7 +36,7 @@ export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90
  * route never grows past it unnoticed (its figure in Chromium counts the start page's inline
  * script and the loading toast's chunks); the other routes are reported against BUDGETS only.
  */
-export const ENFORCED: Budgets = { homeJs: 91 * KB, homeCss: 30 * KB, routeJs: Infinity }
+export const ENFORCED: Budgets = { homeJs: 86 * KB, homeCss: 30 * KB, routeJs: Infinity }
 /** Routes `--check` lets pass the route budget for now, and why. */
 export const EXCEPTIONS: Readonly<Record<string, string>> = {}
 
