@@ -36,14 +36,21 @@ export const appRoutes = [
     ])
   })
 
-  it('holds the home route to its own budgets and every other to the route budget, save the excepted', () => {
+  it('holds the home route to its own budgets, every other to the route budget, and a route with a ceiling to that', () => {
     const budgets = { homeJs: 10, homeCss: 5, routeJs: 20 }
     const size = (path: string, js: number, css: number) => ({ path, js, css, jsFiles: 1, cssFiles: 1 })
-    const sizes = [size('/home', 11, 6), size('/a', 20, 99), size('/b', 21, 0), size('/map', 99, 0)]
-    const faulty = (exceptions?: Record<string, string>) =>
-      overBudget(sizes, budgets, exceptions).map((fault) => fault.slice(0, fault.indexOf(':')))
-    expect(faulty()).toEqual(['/home', '/home', '/b', '/map'])
-    expect(faulty({ '/map': 'for now' })).toEqual(['/home', '/home', '/b'])
+    const sizes = [
+      size('/home', 11, 6),
+      size('/a', 20, 99),
+      size('/b', 21, 0),
+      size('/c', 2048, 0),
+      size('/d', 4096, 0),
+    ]
+    const faulty = (ceilings?: Record<string, number>) =>
+      overBudget(sizes, budgets, ceilings).map((fault) => fault.slice(0, fault.indexOf(':')))
+    expect(faulty()).toEqual(['/home', '/home', '/b', '/c', '/d'])
+    // ceilings are in KB: /c's 2 KB fits its 2, /d's 4 KB passes its 3
+    expect(faulty({ '/c': 2, '/d': 3 })).toEqual(['/home', '/home', '/b', '/d'])
   })
 })
 

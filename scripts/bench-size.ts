@@ -32,13 +32,39 @@ export interface Budgets {
 /** What a fresh window should load at most: the home route is every new user's first screen. */
 export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
 /**
- * What `--check` enforces until the client is within BUDGETS (then the two become one): the home
- * route never grows past it unnoticed (its figure in Chromium counts the start page's inline
- * script and the loading toast's chunks); the other routes are reported against BUDGETS only.
+ * What `--check` enforces until the client is within BUDGETS (then the two become one): every route
+ * is held to the route budget, the home route and the routes of CEILINGS to what they load today,
+ * so that none grows unnoticed. Figures in Chromium count the start page's inline script and the
+ * loading toast's chunks.
  */
-export const ENFORCED: Budgets = { homeJs: 86 * KB, homeCss: 30 * KB, routeJs: Infinity }
-/** Routes `--check` lets pass the route budget for now, and why. */
-export const EXCEPTIONS: Readonly<Record<string, string>> = {}
+export const ENFORCED: Budgets = { homeJs: 86 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
+/**
+ * Routes over the route budget, held for now to what they load (KB): each window fetches the 70 KB
+ * chunk that the home screen shares with the rest of the client before its own code, which leaves
+ * these their tabs, cart controls, uploader or rich-text sanitiser too little room.
+ */
+export const CEILINGS: Readonly<Record<string, number>> = {
+  '/show/:showId': 99,
+  '/feedback': 97,
+  '/address/edit/:addressId': 97,
+  '/help-detail/:id': 96,
+  '/house/map': 96,
+  '/product/:id': 95,
+  '/collects': 95,
+  '/address/add': 94,
+  '/house/:id/confirm': 94,
+  '/coupon/:couponType': 94,
+  '/coupon': 94,
+  '/merchant/shoppingcart': 94,
+  '/show': 93,
+  '/home/shoppingcart': 93,
+  '/shoppingcart': 93,
+  '/user-message-detail/:messageId': 93,
+  '/message-detail/:messageId': 92,
+  '/merchant/notice/:id': 92,
+  '/message': 92,
+  '/orders': 91,
+}
 
 export interface RouteSize {
   path: string
@@ -48,17 +74,18 @@ export interface RouteSize {
   cssFiles: number
 }
 
-/** What exceeds a budget, one line each; routes in `exceptions` are held to no route budget. */
+/** What exceeds a budget, one line each; a route of `ceilings` is held to its own figure (KB) instead. */
 export function overBudget(
   sizes: readonly RouteSize[],
   budgets: Budgets,
-  exceptions: Readonly<Record<string, string>> = {},
+  ceilings: Readonly<Record<string, number>> = {},
   homePath = '/home',
 ): string[] {
   const faults: string[] = []
   for (const size of sizes) {
-    if (size.path in exceptions) continue
-    const js = size.path === homePath ? budgets.homeJs : budgets.routeJs
+    const ceiling = ceilings[size.path]
+    const js =
+      ceiling !== undefined ? ceiling * KB : size.path === homePath ? budgets.homeJs : budgets.routeJs
     if (size.js > js) faults.push(`${size.path}: JavaScript ${kb(size.js)} > ${kb(js)}`)
     if (size.path === homePath && size.css > budgets.homeCss)
       faults.push(`${size.path}: CSS ${kb(size.css)} > ${kb(budgets.homeCss)}`)
@@ -241,9 +268,9 @@ async function main(argv: string[]): Promise<number> {
   console.log(`Budgets: ${describe(BUDGETS)}`)
   for (const fault of overBudget(sizes, BUDGETS)) console.log(`  over budget: ${fault}`)
   if (!argv.includes('--check')) return 0
-  const faults = overBudget(sizes, ENFORCED, EXCEPTIONS)
+  const faults = overBudget(sizes, ENFORCED, CEILINGS)
   console.log(`Enforced: ${describe(ENFORCED)}`)
-  for (const [path, why] of Object.entries(EXCEPTIONS)) console.log(`  for now not ${path}: it ${why}`)
+  for (const [path, ceiling] of Object.entries(CEILINGS)) console.log(`  for now ${path}: ${ceiling}.00 KB`)
   for (const fault of faults) console.error(`over the enforced limit: ${fault}`)
   return faults.length ? 1 : 0
 }
