@@ -24,7 +24,11 @@ export function articleParagraphs(html: string): string[] {
 }
 
 function page(origin: string, article: ArticlePage): string {
-  const picture = (path: string) => escapeHtml(path.startsWith('/') ? origin + path : path)
+  // Only a picture of this host or an http(s) address is drawn: any other scheme would be a script or a page.
+  const picture = (path: string, attributes: string) => {
+    const address = path.startsWith('/') ? origin + path : /^https?:\/\//i.test(path) ? path : ''
+    return address ? `<img${attributes} src="${escapeHtml(address)}" alt="">` : ''
+  }
   const paragraphs = articleParagraphs(article.content)
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('')
@@ -38,8 +42,8 @@ h1{font-size:22px;line-height:1.4;margin:8px 0}.by{display:flex;align-items:cent
 .by img{width:32px;height:32px;border-radius:50%}.cover{width:100%;border-radius:6px;margin:12px 0}</style>
 </head><body><main>
 <h1>${escapeHtml(article.title)}</h1>
-<div class="by"><img src="${picture(article.avatar)}" alt=""><span>${escapeHtml(article.nickName)}</span><span>${escapeHtml(article.created_at)}</span></div>
-<img class="cover" src="${picture(article.imageUrl)}" alt="">
+<div class="by">${picture(article.avatar, '')}<span>${escapeHtml(article.nickName)}</span><span>${escapeHtml(article.created_at)}</span></div>
+${picture(article.imageUrl, ' class="cover"')}
 ${paragraphs}
 <p style="color:#999;font-size:13px">来自 QIVO体验社 达人秀</p>
 </main></body></html>`

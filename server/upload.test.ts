@@ -130,6 +130,22 @@ describe('shared article page and pictures', () => {
     expect((await server.app.inject({ url: '/show/99999' })).statusCode).toBe(404)
   })
 
+  it('draws no picture whose address is a script or a page', async () => {
+    server.db.prepare("UPDATE articles SET imageUrl = ' javascript:alert(1)' WHERE articleId = 4").run()
+    server.db
+      .prepare(
+        "UPDATE users SET avatar = 'data:text/html,x' WHERE uid = (SELECT masterUid FROM articles WHERE articleId = 4)",
+      )
+      .run()
+    const body = (await server.app.inject({ url: '/show/4' })).body
+    expect(body).not.toMatch(/javascript:|data:text/)
+    expect(body).not.toContain('class="cover"')
+    server.db.prepare("UPDATE articles SET imageUrl = '/img/article/4.svg' WHERE articleId = 4").run()
+    expect((await server.app.inject({ url: '/show/4' })).body).toMatch(
+      /<img class="cover" src="http[^"]+\/img\/article\/4\.svg"/,
+    )
+  })
+
   it('draws a labelled SVG picture and a map tile', async () => {
     const picture = await server.app.inject({ url: `/img/goods/7/${encodeURIComponent('<沙发>')}.svg` })
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)

@@ -80,6 +80,42 @@ export const plainFields = [
   'commissions.title',
 ] as const
 
+/** Columns the client loads as pictures. */
+export const pictureFields = [
+  'users.avatar',
+  'merchants.avatar',
+  'merchants.backgroundImage',
+  'brands.logoUrl',
+  'column_banners.imageUrl',
+  'categories.thumbUrl',
+  'merchant_categories.imageThumb',
+  'goods.imageThumb',
+  'goods_images.imageUrl',
+  'banners.imageUrl',
+  'home_channels.iconUrl',
+  'merchant_advertises.imageUrl',
+  'merchant_notices.logoUrl',
+  'announcements.imageUrl',
+  'gallery_images.imageUrl',
+  'item_order_lines.imageThumb',
+  'houses.imageThumb',
+  'houses.brandLogoUrl',
+  'house_images.imageUrl',
+  'facilities.iconUrl',
+  'masters.backgroundImage',
+  'articles.imageUrl',
+  'system_messages.iconUrl',
+  'user_messages.iconUrl',
+] as const
+
+/** Picture addresses that would run script, or show a page, if an element took them as they are. */
+export const hostilePictureAddresses = [
+  'javascript:__xss(901)',
+  ' JavaScript:__xss(902)',
+  'vbscript:msgbox(903)',
+  'data:text/html,<script>parent.__xss(904)</script>',
+] as const
+
 /** A picture of the back end's own, placed first in every rich text: it must still be shown. */
 export const SAFE_PICTURE_ALT = '安全图片'
 const safePicture = `<p><img src="/img/goods/1.svg" alt="${SAFE_PICTURE_ALT}"></p>`
@@ -87,13 +123,14 @@ const safePicture = `<p><img src="/img/goods/1.svg" alt="${SAFE_PICTURE_ALT}"></
 export interface PlantedContent {
   richTextFields: number
   plainFields: number
+  pictureFields: number
   /** Rows whose text was replaced. */
   rows: number
 }
 
 /**
  * Writes the whole payload corpus into every rich-text field (after a safe picture) and every
- * plain field of every row. Field names come from the lists above, never from outside.
+ * plain field of every row, and a script or page address into every picture field. Field names come from the lists above, never from outside.
  */
 export function plantHostileContent(db: Db, corpus: string = allPayloads): PlantedContent {
   let rows = 0
@@ -104,6 +141,14 @@ export function plantHostileContent(db: Db, corpus: string = allPayloads): Plant
   db.transaction(() => {
     for (const field of richTextFields) write(field, `${safePicture}\n${corpus}`)
     for (const field of plainFields) write(field, corpus)
+    pictureFields.forEach((field, index) =>
+      write(field, hostilePictureAddresses[index % hostilePictureAddresses.length]!),
+    )
   })()
-  return { richTextFields: richTextFields.length, plainFields: plainFields.length, rows }
+  return {
+    richTextFields: richTextFields.length,
+    plainFields: plainFields.length,
+    pictureFields: pictureFields.length,
+    rows,
+  }
 }
