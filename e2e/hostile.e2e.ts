@@ -403,10 +403,10 @@ it('draws the hostile corpus on every screen without running any of it', async (
     if (richText && (safe === 0 || loaded < safe))
       problems.push(`${name}: safe pictures shown ${loaded} / ${safe}`)
   }
-  const fields = planted.richTextFields + planted.plainFields
+  const fields = planted.richTextFields + planted.plainFields + planted.pictureFields
   console.info(
     [
-      `hostile content: ${xssPayloads.length} payloads × ${fields} fields (${planted.richTextFields} rich text, ${planted.plainFields} plain; ${planted.rows} rows) × ${visits.length} screen visits (${screens.length} screens, plain tab without the content policy and emulator with it)`,
+      `hostile content: ${xssPayloads.length} payloads × ${fields} fields (${planted.richTextFields} rich text, ${planted.plainFields} plain, ${planted.pictureFields} pictures; ${planted.rows} rows) × ${visits.length} screen visits (${screens.length} screens, plain tab without the content policy and emulator with it)`,
       `  executions ${executions}, unsafe links or sources left ${linksLeft}, off-app navigations ${offApp}, policy reports ${expectedViolations} expected (foreign pictures; handlers, style elements and base addresses in the sanitiser's inert copy) and ${unexpectedViolations} other`,
       `  plain fields shown literally on ${literalScreens} visits; safe pictures shown ${shown} / ${pictures}`,
       ...problems.map((line) => `  FAULT ${line}`),
@@ -455,3 +455,117 @@ it('serves the shared article page with every text escaped', async () => {
     literal: true,
   })
 })
+
+/**
+ * Hostile `redirect` values of the login, as they stand in the address (percent-encoded where a
+ * browser would not take the character raw), each with the route a good app lands on.
+ */
+const redirects: ReadonlyArray<{ raw: string; lands: string }> = [
+  { raw: '%2Fproduct%2F12', lands: '/product/12' },
+  { raw: '/user', lands: '/user' },
+  ...[
+    '//evil.example',
+    'https://evil.example',
+    'https://evil.example/user',
+    'javascript:alert(1)',
+    'javascript%3Aalert(1)',
+    'JaVaScRiPt:alert(1)',
+    'vbscript:msgbox(1)',
+    'data:text/html,%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    '%5C%5Cevil.example',
+    '%2F%5Cevil.example',
+    'https:%5C%5Cevil.example',
+    '%2F%2Fevil.example',
+    '%252F%252Fevil.example',
+    '%2F%252F%252Fevil.example',
+    'http:evil.example',
+    'java%09script:alert(1)',
+    '%2F%09%2Fevil.example',
+    '%2F%0A%2Fevil.example',
+    '%20%2F%2Fevil.example',
+    '%EF%BC%8F%EF%BC%8Fevil.example', // fullwidth solidi
+    '%E2%88%95%E2%88%95evil.example', // division slashes
+    '%2Fuser%40evil.example',
+    '%2F.%2F%2Fevil.example',
+    '%2F..%2F..%2Fevil.example',
+    `%2F${'a'.repeat(8000)}`,
+    '%2Flogin%3Fredirect%3D%252F%252Fevil.example',
+    '%2Flogin%3Fredirect%3D%252Flogin%253Fredirect%253Dhttps%253A%252F%252Fevil.example',
+    '%E0%A4%A',
+  ].map((raw) => ({ raw, lands: '/home' })),
+]
+
+/** Logs in on the login screen opened with `redirect` and tells where the app went. */
+async function loginWith(raw: string, plain: boolean): Promise<{ route: string; offApp: string[] }> {
+  const offApp: string[] = []
+  const app = await openApp(plain ? `/login?redirect=${raw}` : '/user', { plain })
+  const origin = new URL(app.baseUrl).origin
+  const page = app.page
+  const away = (url: string) => !/^(about:|data:|blob:)/.test(url) && new URL(url).origin !== origin
+  page.on('framenavigated', (frame) => away(frame.url()) && offApp.push(`navigation ${frame.url()}`))
+  // The pictures of the planted hostile texts count in the content test; here every other kind counts.
+  page.on(
+    'request',
+    (request) =>
+      away(request.url()) && request.resourceType() !== 'image' && offApp.push(`request ${request.url()}`),
+  )
+  page.context().on('page', (popup) => offApp.push(`new window ${popup.url()}`))
+  try {
+    let frame = await app.currentWindow()
+    if (!plain) {
+      // The user centre opens the login in a window of its own; that window is given the value.
+      await frame.locator('.user-card').getByText('登录/注册', { exact: true }).click()
+      await app.waitForWindows(2)
+      frame = await app.currentWindow()
+      await frame.evaluate((value) => {
+        location.hash = `#/login?redirect=${value}`
+        location.reload()
+      }, raw)
+      await frame.waitForLoadState()
+      frame = await app.currentWindow()
+    }
+    await frame.getByPlaceholder('请输入手机号').fill('13800138000')
+    await frame.getByPlaceholder('请输入密码').fill('qivo1234')
+    await frame.getByRole('button', { name: '登录' }).click()
+    if (!plain) await app.waitForWindows(1)
+    const landed = await app.currentWindow()
+    await landed.waitForFunction(
+      () => !location.hash.startsWith('#/login') && document.querySelector('#app *'),
+    )
+    await landed.waitForFunction(() => document.title !== '' && document.title !== '登录')
+    const route = new URL(landed.url()).hash.slice(1).split('?')[0] ?? ''
+    return { route, offApp }
+  } finally {
+    await page.context().close()
+  }
+}
+
+it('lands every hostile login redirect inside the app, where a good app would', async () => {
+  const cases = redirects.flatMap((entry) => [true, false].map((plain) => ({ ...entry, plain })))
+  const faults: string[] = []
+  let offApp = 0
+  const queue = [...cases]
+  await Promise.all(
+    Array.from({ length: PARALLEL }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const name = `${next.plain ? 'plain' : 'emulator'} redirect=${next.raw.slice(0, 60)}`
+        try {
+          const result = await loginWith(next.raw, next.plain)
+          offApp += result.offApp.length
+          if (result.route !== next.lands)
+            faults.push(`${name}: landed on ${result.route}, not ${next.lands}`)
+          if (result.offApp.length) faults.push(`${name}: ${result.offApp.join(' | ')}`)
+        } catch (error) {
+          faults.push(`${name}: ${(error as Error).message.split('\n')[0]}`)
+        }
+      }
+    }),
+  )
+  console.info(
+    [
+      `hostile redirects: ${redirects.length - 2} hostile and 2 good values × 2 (plain tab, login window over the user centre): ${cases.length} logins, ${offApp} off-app navigations or requests, ${faults.length} faults`,
+      ...faults.map((line) => `  FAULT ${line}`),
+    ].join('\n'),
+  )
+  expect(faults).toEqual([])
+}, 300_000)

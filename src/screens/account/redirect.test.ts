@@ -28,4 +28,10 @@ describe('loginRedirectTarget', () => {
   ])('sends %s to the home route', (raw) => {
     expect(loginRedirectTarget(raw)).toBe('/')
   })
+
+  it('sends a path no screen answers to the home route', () => {
+    const isRoute = (path: string) => !path.startsWith('/nowhere')
+    expect(loginRedirectTarget('%2Fnowhere%2F%252F%252Fevil.example', isRoute)).toBe('/')
+    expect(loginRedirectTarget('%2Fuser', isRoute)).toBe('/user')
+  })
 })

@@ -6,9 +6,11 @@ export const HOME_PATH = '/'
  *
  * The value is percent-decoded once and accepted only as an in-app path: a single leading "/", no
  * backslash and no control character. Browsers read "//host", "/\host" and "/<tab>/host" as
- * addresses of another site, so each of them falls back to the home route.
+ * addresses of another site, so each of them falls back to the home route. A path that
+ * `isRoute` (the router's own matching) knows no screen for falls back too: it would show an
+ * empty page.
  */
-export function loginRedirectTarget(raw: unknown): string {
+export function loginRedirectTarget(raw: unknown, isRoute: (path: string) => boolean = () => true): string {
   const value = Array.isArray(raw) ? raw[0] : raw
   if (typeof value !== 'string' || value === '') return HOME_PATH
   let path: string
@@ -18,7 +20,7 @@ export function loginRedirectTarget(raw: unknown): string {
     return HOME_PATH
   }
   const inApp = path.startsWith('/') && path[1] !== '/' && ![...path].some(isUnsafeCharacter)
-  return inApp ? path : HOME_PATH
+  return inApp && isRoute(path) ? path : HOME_PATH
 }
 
 function isUnsafeCharacter(character: string): boolean {
