@@ -203,9 +203,14 @@ describe('the commission statements', () => {
       expect(pagesAsked(calls, method)).toEqual(['1', '2', '3'])
       await shot(frame, route.slice(1))
       // a further pull-up at the end
+      // (wheeling on as a user does: a busy window may take the first notch for the scroll)
       await app.page.mouse.move(200, 400)
-      await app.page.mouse.wheel(0, 200)
-      await expect.poll(() => pagesAsked(calls, method)).toEqual(['1', '2', '3', '4'])
+      await expect
+        .poll(async () => {
+          if (pagesAsked(calls, method).length === 3) await app.page.mouse.wheel(0, 200)
+          return pagesAsked(calls, method)
+        })
+        .toEqual(['1', '2', '3', '4'])
       await frame.getByText('已无更多数据').waitFor()
       if (route === '/bill') await frame.getByText('收入￥88.50').waitFor()
       if (route === '/day') await frame.getByRole('img', { name: '分佣比例12.5%' }).first().waitFor()
