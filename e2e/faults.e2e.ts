@@ -191,11 +191,14 @@ function formAction(
       const context = app.page.context()
       try {
         const frame = app.page.mainFrame()
+        const quiet = watchRequests(app.page)
         await frame.locator('#app *').first().waitFor()
-        await frame.waitForLoadState('networkidle')
+        // The screen's own loads (a product's picker comes after its goods) must be done first.
+        const unsettled: string[] = []
+        await settle(frame, quiet, unsettled)
+        if (unsettled.length > 0) throw new Error(`before the fault: ${unsettled.join('; ')}`)
         await fill(frame)
         const typed = await kept(frame)
-        const quiet = watchRequests(app.page)
         const lift = await breakApi(context, fault)
         await act(frame)
         await settle(frame, quiet, failures)
