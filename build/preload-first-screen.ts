@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { relative } from 'node:path'
 import { routeModules } from './route-modules.ts'
@@ -9,43 +10,61 @@ export function routePattern(path: string): string {
   return `^${escaped}/?$`
 }
 
+/** Route patterns (joined by `|`) and the indexes in `files` of what a window of them links. */
+export type PreloadGroup = [string, number[]]
+
 /**
- * The start page's script that links the first screen of the window's route, read from its hash,
- * alongside the entry instead of after it: `groups` pairs route patterns with indexes in `files`.
- * A window of another route loads none of the home screen's files, and the reverse.
+ * A script that links the first screen of the window's route, read from its hash, alongside the
+ * entry instead of after it: `groups` pairs route patterns with indexes in `files`. `otherwise`
+ * runs when no group takes the route.
  */
-export function preloadScript(files: string[], groups: Array<[string, number[]]>, homePath: string): string {
-  const data = JSON.stringify([files, groups.map(([pattern, indexes]) => [pattern, indexes])])
+export function preloadScript(
+  files: string[],
+  groups: PreloadGroup[],
+  homePath: string,
+  otherwise = '',
+): string {
+  const data = JSON.stringify([files, groups])
   return (
     `(function(d){var f=d[0],g=d[1],p=location.hash.slice(1).split('?')[0]||'/';` +
     `if(p==='/')p=${JSON.stringify(homePath)};` +
     `for(var i=0;i<g.length;i++)if(new RegExp(g[i][0]).test(p)){g[i][1].forEach(function(n){` +
     `var l=document.createElement('link'),h='./'+f[n];` +
     `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
-    `l.href=h;document.head.appendChild(l)});break}})(${data})`
+    `l.href=h;document.head.appendChild(l)});return}${otherwise}})(${data})`
   )
+}
+
+/** Code that appends a classic script of `file` to the page (run async, as an injected script is). */
+export function loadScript(file: string): string {
+  return `var s=document.createElement('script');s.src=${JSON.stringify(`./${file}`)};document.head.appendChild(s)`
 }
 
 /**
  * Links each route's first screen into the start page (modulepreload for its lazy chunks, preload
- * for their CSS) by a small inline script that picks the window's route, so that a window fetches
- * its own screen's files alongside the entry and no other screen's. The style sheets themselves are
- * still applied by the lazy import, which waits for them before the screen is drawn.
+ * for their CSS), so that a window fetches its own screen's files alongside the entry and no other
+ * screen's. The start page carries the home route's files only: every new user opens on it, and
+ * the table of every other route (about 3 KB) would be paid on that first load for nothing. A
+ * window of another route loads that table as a small script of its own, which arrives with the
+ * entry and well before the shared chunk. The style sheets themselves are still applied by the
+ * lazy import, which waits for them before the screen is drawn.
  */
 export function preloadFirstScreen(routesFile: string, homePath: string): Plugin {
   let root = process.cwd()
+  let inline = ''
   return {
     name: 'preload-first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle, filename }) {
-        if (!bundle || filename.includes('/emulator/')) return html
+    generateBundle: {
+      // Before the start page is written (vite:build-html), which takes `inline`.
+      order: 'pre',
+      handler(_options, bundle) {
         const chunks = new Map<string, { imports: string[]; css: Set<string> }>()
         const bySource = new Map<string, string>()
+        const entries: string[] = []
         for (const output of Object.values(bundle)) {
           if (output.type !== 'chunk') continue
           chunks.set(output.fileName, {
@@ -54,16 +73,9 @@ export function preloadFirstScreen(routesFile: string, homePath: string): Plugin
           })
           if (output.facadeModuleId)
             bySource.set(relative(root, output.facadeModuleId).split('\\').join('/'), output.fileName)
+          if (output.isEntry && !output.facadeModuleId?.includes('/emulator/')) entries.push(output.fileName)
         }
-        // The entry and what it imports are linked already.
-        const linked = (file: string) => html.includes(`/${file}"`)
-        const files: string[] = []
-        const indexOf = (file: string) => {
-          const at = files.indexOf(file)
-          return at >= 0 ? at : files.push(file) - 1
-        }
-        const groups = new Map<string, [string, number[]]>()
-        for (const route of routeModules(readFileSync(routesFile, 'utf8'))) {
+        const closure = (starts: Iterable<string>) => {
           const scripts = new Set<string>()
           const styles = new Set<string>()
           const visit = (file: string) => {
@@ -73,20 +85,47 @@ export function preloadFirstScreen(routesFile: string, homePath: string): Plugin
             chunk.css.forEach((css) => styles.add(css))
             chunk.imports.forEach(visit)
           }
-          for (const module of route.modules) {
-            const file = bySource.get(module)
-            if (file) visit(file)
-          }
-          const indexes = [...styles, ...scripts].filter((file) => !linked(file)).map(indexOf)
-          if (!indexes.length) continue
+          for (const file of starts) visit(file)
+          return [...styles, ...scripts]
+        }
+        // The entry and what it imports are linked by the start page already.
+        const linked = new Set(closure(entries))
+        const files: string[] = []
+        const indexOf = (file: string) => {
+          const at = files.indexOf(file)
+          return at >= 0 ? at : files.push(file) - 1
+        }
+        const groups = new Map<string, PreloadGroup>()
+        let home: string[] = []
+        for (const route of routeModules(readFileSync(routesFile, 'utf8'))) {
+          const sources = route.modules.flatMap((module) => bySource.get(module) ?? [])
+          const own = closure(sources).filter((file) => !linked.has(file))
+          if (route.path === homePath) home = own
+          if (!own.length || route.path === homePath) continue
+          const indexes = own.map(indexOf)
           const key = indexes.join(',')
           const group = groups.get(key)
           const pattern = routePattern(route.path)
           if (group) group[0] += `|${pattern}`
           else groups.set(key, [pattern, indexes])
         }
-        const script = preloadScript(files, [...groups.values()], homePath)
-        return html.replace('</head>', `  <script>${script}</script>\n</head>`)
+        const others = preloadScript(files, [...groups.values()], homePath)
+        const hash = createHash('sha256').update(others).digest('base64url').slice(0, 8)
+        const file = `assets/first-screens-${hash}.js`
+        this.emitFile({ type: 'asset', fileName: file, source: others })
+        inline = preloadScript(
+          home,
+          [[routePattern(homePath), home.map((_, at) => at)]],
+          homePath,
+          loadScript(file),
+        )
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, filename }) {
+        if (!bundle || filename.includes('/emulator/')) return html
+        return html.replace('</head>', `  <script>${inline}</script>\n</head>`)
       },
     },
   }
