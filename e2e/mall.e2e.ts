@@ -91,6 +91,32 @@ describe('home', () => {
     expect(app.errors).toEqual([])
   })
 
+  it("fetches its own route's first screen while the shared chunk is still on its way, and no other route's", async () => {
+    const app = await openApp('/home', { plain: true })
+    const { page } = app
+    await page.locator('.home-group').first().waitFor()
+    await page.route(/\/assets\/shared-[\w-]+\.js$/, () => {
+      // held for good: what follows is fetched from the start page alone
+    })
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname.replace(/^.*\//, '')))
+    const screens = () =>
+      fetched.filter((file) => /^(HomeScreen|ProductDetailScreen|first-screens)-/.test(file))
+    // The held module keeps the page from its load event.
+    await page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => screens().some((file) => /^HomeScreen-.*\.js$/.test(file))).toBe(true)
+    // The main window's start page names its screen itself: no table of the other routes.
+    expect(screens().every((file) => file.startsWith('HomeScreen-'))).toBe(true)
+    fetched.length = 0
+    await page.evaluate(() => {
+      location.hash = '#/product/1'
+      location.reload()
+    })
+    await expect.poll(() => screens().some((file) => /^ProductDetailScreen-.*\.js$/.test(file))).toBe(true)
+    expect(screens().some((file) => file.startsWith('first-screens-'))).toBe(true)
+    expect(screens().some((file) => file.startsWith('HomeScreen-'))).toBe(false)
+  })
+
   it('refreshes on a pull-down and says "刷新成功"', async () => {
     const app = await openApp('/home', { readyDelay: 0 })
     const calls = recordCalls(app.page)
