@@ -9,13 +9,16 @@ export const API_TIMEOUT_MS = 10_000
 export type TransportFailureKind = 'timeout' | 'network' | 'status' | 'body' | 'unreachable'
 
 export class ApiTransportError extends Error {
-  constructor(
-    readonly kind: TransportFailureKind,
-    message: string,
-    readonly status?: number,
-  ) {
+  // Declared and set in the constructor: a class field would bring the build target's
+  // define-property helpers into the start page's script and the shared chunk.
+  declare readonly kind: TransportFailureKind
+  declare readonly status?: number
+
+  constructor(kind: TransportFailureKind, message: string, status?: number) {
     super(message)
     this.name = 'ApiTransportError'
+    this.kind = kind
+    this.status = status
   }
 }
 
