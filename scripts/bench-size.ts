@@ -37,7 +37,7 @@ export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90
  * so that none grows unnoticed. Figures in Chromium count the start page's inline script and the
  * loading toast's chunks.
  */
-export const ENFORCED: Budgets = { homeJs: 82.5 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
+export const ENFORCED: Budgets = { homeJs: 82 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
 /**
  * Routes over the route budget, held for now to what they load (KB): each window fetches the 70 KB
  * chunk that the home screen shares with the rest of the client before its own code, which leaves

@@ -1,8 +1,8 @@
 /**
- * Build settings of the client. This is the only module that reads Vite's environment: the
- * committed `.env` holds the reference back end's values and a deployment overrides them. Each
- * value is named in full (`import.meta.env.VITE_…`) so that the build puts in only the ones a
- * script uses.
+ * Build settings of the client. This and about-texts.ts are the only modules that read Vite's
+ * environment: the committed `.env` holds the reference back end's values and a deployment
+ * overrides them. Each value is named in full (`import.meta.env.VITE_…`) so that the build puts in
+ * only the ones a script uses.
  */
 
 /** Application id issued by the back end, sent with every call and to the payment gateway. */
@@ -29,10 +29,3 @@ export function payGatewayHost(): string {
 export function webHost(): string {
   return hostOrPageOrigin(import.meta.env.VITE_WEB_HOST)
 }
-
-/** The operator's own texts on the about page: who runs the app and the platform's network. */
-export const aboutTexts = {
-  intro: import.meta.env.VITE_ABOUT_INTRO ?? '',
-  network: import.meta.env.VITE_ABOUT_NETWORK ?? '',
-  company: import.meta.env.VITE_ABOUT_COMPANY ?? '',
-} as const
