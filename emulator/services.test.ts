@@ -85,6 +85,20 @@ describe('payment sheet', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['an HTML page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['JSON that is no record', '[1,2,3]'],
+    ['a refusal record', { result: 1, errCode: '', detail: '服务繁忙', data: null }],
+    ['an order without its notification address', { ...order, notifyUrl: undefined }],
+  ])('refuses %s at once, without a sheet to pay it in', async (_name, paymentOrder) => {
+    const fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    const paid = createPayment(['wxpay'], sheets, '').request({ id: 'wxpay' }, paymentOrder)
+    await expect(paid).rejects.toMatchObject({ message: '[payment微信:-1]General errors' })
+    expect(screen.querySelector('[role="dialog"]')).toBeNull()
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
   it('offers only the configured channels and refuses the others', async () => {
     const payment = createPayment(['alipay'], sheets, '')
     await expect(payment.getChannels()).resolves.toEqual([{ id: 'alipay', description: '支付宝' }])

@@ -121,6 +121,9 @@ export function createPayment(channels: readonly string[], sheets: SheetLayer, g
       const profile = channelProfile(channel?.id)
       if (!channels.includes(channel?.id) || sheets.busy) throw { ...profile.failure }
       const details = readOrder(order)
+      // A channel's app refuses at once what is no payment order of its gateway (an error page,
+      // a refusal record): paying it would report a payment that nobody will ever receive.
+      if (details.paymentId === undefined || details.notifyUrl === undefined) throw { ...profile.failure }
       const body = [element('p', 'system-sheet__amount', yuan(details.totalFee ?? 0))]
       if (details.itemName) body.push(element('p', 'system-sheet__line', details.itemName))
       if (details.tradeId !== undefined) {
