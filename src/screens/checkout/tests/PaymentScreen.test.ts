@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend, networkError } from '@/api/fake-backend'
 import { requestGatewayPayment } from '@/api/payment'
 import { showToast } from '@/core/toast'
 import { openPage } from '@/navigation/windows'
@@ -118,6 +118,23 @@ describe('payment', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(showToast).toHaveBeenCalledWith('error', '支付失败')
     expect(openPage).not.toHaveBeenCalled()
+  })
+
+  it('offers a retry when the trade could not be loaded, and pays nothing until it has been', async () => {
+    const replies = tradeReply([order(1, [orderLine('餐桌', 1)])])
+    let calls = 0
+    fakeBackend({
+      getItemOrderListByTradeId: () => (++calls === 1 ? networkError() : replies.getItemOrderListByTradeId),
+    })
+    vi.mocked(requestGatewayPayment).mockResolvedValue()
+    const { wrapper } = await mountScreen(PaymentScreen, '/payment?tradeId=30', { user: demoUser() })
+    await pay(wrapper)
+    expect(requestGatewayPayment).not.toHaveBeenCalled()
+    await wrapper.find('.g-load-failed').trigger('click')
+    await settle()
+    expect(wrapper.text()).toContain('餐桌')
+    await pay(wrapper)
+    expect(gatewayOrder()).toEqual(['wxpay', { tradeId: '30', totalFee: 12345, itemName: '餐桌' }])
   })
 
   it('opens the detail of an order that is no longer waiting for payment, and pays by its trade', async () => {
