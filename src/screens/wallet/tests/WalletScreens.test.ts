@@ -88,6 +88,29 @@ describe('the top-up', () => {
     expect(wrapper.text()).toContain('充值成功')
   })
 
+  it('says 支付失败 when the payment fails, and nothing more when the order could not be made', async () => {
+    fakeBackend({
+      submitCashRechargeTrade: { data: { orderId: 31, tradeId: 77 } },
+      getRechargeDetail: { data: { orderId: 31, tradeId: 77, itemName: '钱包充值', totalFee: 5000 } },
+    })
+    // The gateway could not be reached: the payment fails without a toast of its own.
+    vi.mocked(requestGatewayPayment).mockRejectedValueOnce(new Error('network'))
+    const { wrapper } = await mount(RechargeScreen, '/recharge')
+    await wrapper.find('input').setValue('50')
+    await tap(wrapper, '确认充值')
+    await settle()
+    expect(showToast).toHaveBeenCalledWith('error', '支付失败')
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('50')
+
+    vi.mocked(showToast).mockClear()
+    fakeBackend({ submitCashRechargeTrade: { result: 1, detail: '服务繁忙' } })
+    await wrapper.find('input').setValue('60')
+    await tap(wrapper, '确认充值')
+    await settle()
+    expect(showToast).not.toHaveBeenCalledWith('error', '支付失败')
+    expect(wrapper.text()).not.toContain('充值成功')
+  })
+
   it('refuses an amount that is not a whole number of yuan without calling the back end', async () => {
     const backend = fakeBackend({})
     const { wrapper } = await mount(RechargeScreen, '/recharge')
