@@ -8,7 +8,20 @@
  */
 import { expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core'
+import { StorageKey } from '../src/core/storage'
+import { TINY_PNG } from '../server/test-support'
+import {
+  cartOf,
+  checkoutItems,
+  freeNight,
+  freshAccount,
+  mobileWithCode,
+  orderToReview,
+  unpaidStay,
+  unpaidTrade,
+} from './fault-setup'
 import { login, openApp, type App } from './harness'
+import { pickDate } from './page-helpers'
 import { builtScreens } from './screens'
 
 type Fault = 'timeout' | 'aborted' | 'http500' | 'html' | 'notRecord' | 'failure' | 'errorToken'
@@ -51,11 +64,23 @@ async function misbehave(route: Route, fault: Fault): Promise<void> {
   }
 }
 
-/** Puts every API call of the context under the fault until the returned switch lifts it. */
-async function breakApi(context: BrowserContext, fault: Fault): Promise<() => Promise<void>> {
+/** The API, the payment gateway of both channels and the picture upload endpoint. */
+const API = '**/api.php'
+const GATEWAY = /\/(wxpay|alipay)\/app\.php(\?|$)/
+const UPLOAD = '**/upload_php/uploadImage.php'
+type Target = string | RegExp
+
+/** Puts every call of the context to `targets` under the fault until the returned switch lifts it. */
+async function breakApi(
+  context: BrowserContext,
+  fault: Fault,
+  targets: readonly Target[] = [API],
+): Promise<() => Promise<void>> {
   const handler = (route: Route) => misbehave(route, fault)
-  await context.route('**/api.php', handler)
-  return () => context.unroute('**/api.php', handler)
+  for (const target of targets) await context.route(target, handler)
+  return async () => {
+    for (const target of targets) await context.unroute(target, handler)
+  }
 }
 
 /**
@@ -135,12 +160,12 @@ const errorsOf = (app: App, failures: string[]) => {
 }
 
 /** The login is gone after "ERROR_TOKEN": the user logs in again; the screen stays as it is. */
-async function logInAgain(app: App): Promise<void> {
+async function logInAgain(app: App, entries?: Record<string, string>): Promise<void> {
   await app.page.evaluate(
     (entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     },
-    await login(),
+    entries ?? (await login()),
   )
 }
 
@@ -170,45 +195,71 @@ function firstLoad(route: string, loggedIn: boolean, fault: Fault): Case {
   }
 }
 
+/** Where an action case starts, made anew for each run of it. */
+interface Start {
+  route: string
+  /** Local storage before the app starts: the demo user's login when not given. */
+  storage?: Record<string, string>
+}
+
+interface ActionOptions {
+  /** The route and login of a run (a fresh account, a trade of its own, …). */
+  start?: () => Promise<Start>
+  /** Runs in the emulator, whose host shell pays and opens windows, instead of a plain tab. */
+  host?: boolean
+  /** What the fault hits: the API by default. */
+  targets?: readonly Target[]
+  /** A screen without a login has none to log in again after "ERROR_TOKEN". */
+  loggedIn?: boolean
+}
+
 /**
- * A form's main action: typed text is filled in, the action fails under the fault, the text must
- * still be there, and the same action succeeds once the fault is lifted.
+ * A form's main action: typed text is filled in, the action fails under the fault, the text (and
+ * whatever else `kept` reads: chosen dates, stars, stored goods) must still be there, and the same
+ * action succeeds once the fault is lifted.
  */
 function formAction(
   name: string,
   route: string,
-  fill: (frame: Frame) => Promise<void>,
-  act: (frame: Frame) => Promise<void>,
-  kept: (frame: Frame) => Promise<string[]>,
-  succeeded: (frame: Frame) => Promise<unknown>,
+  fill: (frame: Frame, app: App) => Promise<void>,
+  act: (frame: Frame, app: App) => Promise<void>,
+  kept: (frame: Frame, app: App) => Promise<string[]>,
+  succeeded: (frame: Frame, app: App) => Promise<unknown>,
   fault: Fault,
+  { start, host = false, targets, loggedIn = true }: ActionOptions = {},
 ): Case {
   return {
     name,
     fault,
     async run(failures) {
-      const app = await openApp(route, { plain: true, localStorage: await storage() })
+      const opening = start ? await start() : { route }
+      const entries = opening.storage ?? (loggedIn ? await storage() : undefined)
+      const app = await openApp(
+        opening.route,
+        host ? { readyDelay: 0, localStorage: entries } : { plain: true, localStorage: entries },
+      )
       const context = app.page.context()
       try {
-        const frame = app.page.mainFrame()
+        const frame = await app.currentWindow()
         const quiet = watchRequests(app.page)
         await frame.locator('#app *').first().waitFor()
         // The screen's own loads (a product's picker comes after its goods) must be done first.
         const unsettled: string[] = []
         await settle(frame, quiet, unsettled)
         if (unsettled.length > 0) throw new Error(`before the fault: ${unsettled.join('; ')}`)
-        await fill(frame)
-        const typed = await kept(frame)
-        const lift = await breakApi(context, fault)
-        await act(frame)
+        await fill(frame, app)
+        const typed = await kept(frame, app)
+        const lift = await breakApi(context, fault, targets)
+        await act(frame, app)
         await settle(frame, quiet, failures)
         await lift()
-        if (fault === 'errorToken') await logInAgain(app)
-        const after = await kept(frame)
+        if (fault === 'errorToken' && loggedIn && (!targets || targets.includes(API)))
+          await logInAgain(app, entries)
+        const after = await kept(frame, app)
         if (JSON.stringify(after) !== JSON.stringify(typed))
           failures.push(`typed text lost: ${JSON.stringify(after)}`)
-        await act(frame)
-        await succeeded(frame)
+        await act(frame, app)
+        await succeeded(frame, app)
         errorsOf(app, failures)
       } finally {
         await context.close()
@@ -266,7 +317,280 @@ const actions = (fault: Fault): Case[] => [
     (frame) => toast(frame, '添加成功'),
     fault,
   ),
+  ...moneyActions(fault),
+  ...accountActions(fault),
 ]
+
+const input = (frame: Frame, placeholder: string) => frame.getByPlaceholder(placeholder).inputValue()
+const storedItems = (frame: Frame) =>
+  frame.evaluate((key) => localStorage.getItem(key) ?? '', StorageKey.itemList)
+const hashIs = (frame: Frame, prefix: string) =>
+  frame.waitForFunction((start) => location.hash.startsWith(start), `#${prefix}`, { timeout: ANSWER_MS })
+
+/** The host's payment sheet, when the tap brought it up: the user pays in it. */
+async function payInSheet(app: App): Promise<void> {
+  const sheet = app.page.getByRole('dialog', { name: /微信支付|支付宝/ })
+  const shown = await sheet
+    .waitFor({ timeout: 2500 })
+    .then(() => true)
+    .catch(() => false)
+  if (shown) await sheet.getByRole('button', { name: '确认支付' }).click()
+}
+
+/** Taps the screen's pay button and pays in the sheet that comes up. */
+const tapAndPay = (button: string) => async (frame: Frame, app: App) => {
+  await frame.getByRole('button', { name: button }).click()
+  await payInSheet(app)
+}
+
+/** The window the road goes on in after a payment: `/success`. */
+const successOpened = async (_frame: Frame, app: App) =>
+  expect
+    .poll(async () => (await app.windows()).at(-1)?.route ?? '', { timeout: ANSWER_MS })
+    .toMatch(/^\/success/)
+
+/** The route of the top window: a payment that went through opens `/success`. */
+const topRoute = async (_frame: Frame, app: App) => [(await app.windows()).at(-1)?.route ?? '']
+
+/**
+ * A payment screen whose load failed under the fault: a tap on its pay button pays nothing, and
+ * once the fault is lifted its retry row loads the trade and the payment goes through.
+ */
+function payAfterFailedLoad(name: string, start: () => Promise<string>, fault: Fault): Case {
+  return {
+    name,
+    fault,
+    async run(failures) {
+      const route = await start()
+      const app = await openApp('/home', { readyDelay: 0, localStorage: await storage() })
+      const context = app.page.context()
+      try {
+        await (await app.currentWindow()).getByText('首页').first().waitFor()
+        const quiet = watchRequests(app.page)
+        const lift = await breakApi(context, fault)
+        await (await app.currentWindow()).evaluate((path) => (location.hash = `#${path}`), route)
+        const frame = await app.currentWindow()
+        await settle(frame, quiet, failures)
+        await tapAndPay('确认支付')(frame, app)
+        if ((await topRoute(frame, app))[0] !== route) failures.push('paid a trade it had not loaded')
+        await lift()
+        if (fault === 'errorToken') await logInAgain(app)
+        await retryLoad(frame)
+        await tapAndPay('确认支付')(frame, app)
+        await successOpened(frame, app)
+        errorsOf(app, failures)
+      } finally {
+        await context.close()
+      }
+    },
+  }
+}
+
+/** Two goods of two shops, put in a fresh account's cart. */
+const CART_GOODS = [
+  { itemId: 50, spId: 2, skuId: -1, itemCount: 1 },
+  { itemId: 40, spId: 8, skuId: -1, itemCount: 1 },
+]
+const CART = ['北欧胡桃木沙发', '简约真皮床垫'] as const
+
+/** The money road: delete from the cart, check out, pay goods, book and pay a stay, top up. */
+function moneyActions(fault: Fault): Case[] {
+  const stay = { night: freeNight() }
+  /** A payment screen whose tap reaches the gateway under the fault. */
+  const payThroughGateway = (name: string, ready: string, route: () => Promise<string>) =>
+    formAction(
+      `${name}: 确认支付 (gateway)`,
+      '',
+      (frame) => frame.locator(ready).first().waitFor(),
+      tapAndPay('确认支付'),
+      topRoute,
+      successOpened,
+      fault,
+      { host: true, targets: [GATEWAY], start: async () => ({ route: await route() }) },
+    )
+  const topUp = (targets: readonly Target[]) =>
+    formAction(
+      `top-up: 确认充值${targets.includes(GATEWAY) ? ' (gateway)' : ''}`,
+      '/recharge',
+      (frame) => frame.getByPlaceholder('请输入充值金额').fill('100'),
+      tapAndPay('确认充值'),
+      async (frame, app) => [await input(frame, '请输入充值金额'), ...(await topRoute(frame, app))],
+      (frame) => frame.getByText('充值成功', { exact: true }).waitFor({ timeout: ANSWER_MS }),
+      fault,
+      { host: true, targets },
+    )
+  const cartLine = (frame: Frame, name: string) => frame.locator('.cart-line', { hasText: name })
+  return [
+    formAction(
+      'cart: 删除',
+      '/shoppingcart',
+      // One line ticked, the other deleted: a failed deletion leaves both lines and the tick.
+      (frame) => cartLine(frame, CART[1]).locator('.cart-line__content').click(),
+      async (frame) => {
+        await cartLine(frame, CART[0]).locator('.cart-line__delete').dispatchEvent('click')
+        await frame.locator('.van-action-sheet__item', { hasText: '删除' }).click()
+      },
+      (frame) =>
+        frame
+          .locator('.cart-line')
+          .evaluateAll((lines) =>
+            lines.map(
+              (line) =>
+                `${line.querySelector('.cart-line__name')?.textContent ?? ''}${line.querySelector('.van-checkbox__icon--checked') ? ' ✓' : ''}`,
+            ),
+          ),
+      (frame) => expect.poll(() => cartLine(frame, CART[0]).count(), { timeout: ANSWER_MS }).toBe(0),
+      fault,
+      { start: async () => ({ route: '/shoppingcart', storage: await cartOf(CART_GOODS) }) },
+    ),
+    formAction(
+      'confirmation: 提交订单',
+      '/confirm',
+      (frame) =>
+        expect
+          .poll(() => frame.locator('.van-submit-bar__price').innerText(), { timeout: ANSWER_MS })
+          .not.toBe('¥0.00'),
+      (frame) => frame.getByRole('button', { name: '提交订单' }).click(),
+      async (frame) => [await storedItems(frame)],
+      (frame) => hashIs(frame, '/payment'),
+      fault,
+      {
+        start: async () => ({
+          route: '/confirm',
+          storage: { ...(await storage()), [StorageKey.itemList]: await checkoutItems() },
+        }),
+      },
+    ),
+    payAfterFailedLoad(
+      'payment: 确认支付 after a failed load',
+      async () => `/payment?tradeId=${(await unpaidTrade(await storage())).tradeId}`,
+      fault,
+    ),
+    payThroughGateway(
+      'payment',
+      '.payment__content',
+      async () => `/payment?tradeId=${(await unpaidTrade(await storage())).tradeId}`,
+    ),
+    formAction(
+      'booking: 提交预约',
+      '/house/confirm',
+      async (frame) => {
+        await frame.locator('.van-cell', { hasText: '入住日期' }).click()
+        await pickDate(frame, stay.night.arrival)
+        await frame.locator('.van-cell', { hasText: '离店日期' }).click()
+        await pickDate(frame, stay.night.departure)
+        await frame.getByPlaceholder('请输入姓名').fill('王小明')
+      },
+      (frame) => frame.getByRole('button', { name: '提交预约' }).click(),
+      async (frame) => [
+        ...(await frame.locator('.van-cell', { hasText: /入住日期|离店日期/ }).allInnerTexts()),
+        await input(frame, '请输入姓名'),
+        await input(frame, '请输入联系电话'),
+      ],
+      (frame) => hashIs(frame, '/payment/house/'),
+      fault,
+      {
+        start: async () => {
+          // Nights of its own on each run: a booking that went through holds its nights.
+          stay.night = freeNight()
+          return {
+            route: `/house/${stay.night.house}/confirm`,
+            storage: { ...(await storage()), [StorageKey.houseConfirm]: '1' },
+          }
+        },
+      },
+    ),
+    payAfterFailedLoad(
+      'stay payment: 确认支付 after a failed load',
+      async () => `/payment/house/${await unpaidStay(await storage())}`,
+      fault,
+    ),
+    payThroughGateway(
+      'stay payment',
+      '.house-payment-screen__card',
+      async () => `/payment/house/${await unpaidStay(await storage())}`,
+    ),
+    topUp([API]),
+    topUp([GATEWAY]),
+  ]
+}
+
+/** A 1 × 1 picture, as the phone's chooser hands it over. */
+const PICTURE = { name: 'photo.png', mimeType: 'image/png', buffer: TINY_PNG }
+
+/** A review, a follow, a picture and a registration. */
+function accountActions(fault: Fault): Case[] {
+  const account = { mobile: '', code: '' }
+  return [
+    formAction(
+      'review: 确认',
+      '/comment',
+      async (frame) => {
+        await frame.locator('.comment-subject__name').filter({ hasText: /\S/ }).waitFor()
+        await frame.locator('.van-rate__item').nth(3).click()
+        await frame.getByPlaceholder('请输入评价').fill('包装严实，安装师傅很专业')
+      },
+      (frame) => frame.getByRole('button', { name: '确认' }).click(),
+      async (frame) => [
+        // the stars lit: 4 of 5
+        String(await frame.locator('[role="radio"][aria-checked="true"]').count()),
+        await input(frame, '请输入评价'),
+      ],
+      (frame) => toast(frame, '评价成功'),
+      fault,
+      { start: async () => ({ route: await orderToReview(await storage()) }) },
+    ),
+    formAction(
+      'article: 关注',
+      '/show/1',
+      (frame) => frame.getByRole('button', { name: '+ 关注' }).waitFor(),
+      (frame) => frame.getByRole('button', { name: /^(\+ 关注|已关注)$/ }).click(),
+      async (frame) => [await frame.getByRole('button', { name: /^(\+ 关注|已关注)$/ }).innerText()],
+      (frame) => toast(frame, '已关注该达人'),
+      fault,
+      { start: async () => ({ route: '/show/1', storage: await freshAccount() }) },
+    ),
+    formAction(
+      'feedback: a picture',
+      '/feedback',
+      (frame) => frame.getByPlaceholder('请输入需要帮助和遇到的问题').fill('茶几的抽屉拉不开'),
+      (frame) => frame.locator('.van-uploader input[type="file"]').setInputFiles(PICTURE),
+      async (frame) => [await input(frame, '请输入需要帮助和遇到的问题')],
+      (frame) =>
+        expect
+          .poll(() => frame.locator('.van-uploader__preview').last().locator('.van-uploader__mask').count(), {
+            timeout: ANSWER_MS,
+          })
+          .toBe(0),
+      fault,
+      { targets: [UPLOAD] },
+    ),
+    formAction(
+      'registration: 注册',
+      '/register',
+      async (frame) => {
+        await frame.getByPlaceholder('请输入手机号').fill(account.mobile)
+        await frame.getByPlaceholder('请输入短信验证码').fill(account.code)
+        await frame.getByPlaceholder('请输入密码').fill('secret99')
+      },
+      (frame) => frame.getByRole('button', { name: '注册' }).click(),
+      async (frame) => [
+        await input(frame, '请输入手机号'),
+        await input(frame, '请输入短信验证码'),
+        await input(frame, '请输入密码'),
+      ],
+      (frame) => frame.getByText('恭喜您，您已注册成功，请登录！').waitFor({ timeout: ANSWER_MS }),
+      fault,
+      {
+        loggedIn: false,
+        start: async () => {
+          Object.assign(account, await mobileWithCode())
+          return { route: '/register' }
+        },
+      },
+    ),
+  ]
+}
 
 it('holds every screen and action under every fault', async () => {
   const only = process.env.FAULTS_ONLY

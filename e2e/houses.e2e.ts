@@ -1,51 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { apiCall, login, openApp, smsCode } from './harness'
-import { pullDown, recordCalls, shot } from './page-helpers'
+import { dateText, dayFromToday, pickDate, pullDown, recordCalls, shot } from './page-helpers'
 
 const DEMO = { mobile: '13800138000', password: 'qivo1234' }
 
 const routeOf = (frame: Frame): string => decodeURIComponent(new URL(frame.url()).hash.slice(1))
-
-/** A local calendar day n days from today. */
-function dayFromToday(n: number): Date {
-  const date = new Date()
-  date.setHours(0, 0, 0, 0)
-  date.setDate(date.getDate() + n)
-  return date
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const dateText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-
-/**
- * Picks a date in the open date picker and confirms it. A column shows only the options near its
- * choice, so each is walked there a few options per tap, as a thumb would.
- */
-async function pickDate(frame: Frame, date: Date): Promise<void> {
-  const picker = frame.locator('.van-popup:visible .van-picker')
-  const columns = picker.locator('.van-picker-column')
-  const values = [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
-  for (const [index, value] of values.entries()) {
-    const items = columns.nth(index).locator('.van-picker-column__item')
-    const selectedIndex = () =>
-      items.evaluateAll((nodes) =>
-        nodes.findIndex((node) => node.classList.contains('van-picker-column__item--selected')),
-      )
-    for (let step = 0; step < 40; step++) {
-      const texts = await items.allInnerTexts()
-      const target = texts.indexOf(value)
-      const chosen = await selectedIndex()
-      if (target < 0) throw new Error(`the picker offers no ${value}`)
-      if (target === chosen) break
-      const next = chosen + Math.max(-2, Math.min(2, target - chosen))
-      await items.nth(next).click()
-      // the column has taken the tapped value before the next tap
-      await expect.poll(selectedIndex).toBe(next)
-    }
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-}
 
 async function logIn(frame: Frame): Promise<void> {
   await frame.getByPlaceholder('请输入手机号').fill(DEMO.mobile)

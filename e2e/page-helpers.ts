@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core'
 import { LAZY_PLACEHOLDER } from '../src/core/startup/lazy-images'
+import { expect } from 'vitest'
 import type { App } from './harness'
 
 /**
@@ -93,4 +94,46 @@ export async function pageToEnd(frame: Frame, endText: string): Promise<void> {
     await frame.waitForFunction(() => !document.querySelector('.van-list__loading'))
   }
   await end.waitFor()
+}
+
+/** A local calendar day n days from today. */
+export function dayFromToday(n: number): Date {
+  const date = new Date()
+  date.setHours(0, 0, 0, 0)
+  date.setDate(date.getDate() + n)
+  return date
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** A day as the trade calls write it: 2026-03-08. */
+export const dateText = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+
+/**
+ * Picks a date in the open date picker and confirms it. A column shows only the options near its
+ * choice, so each is walked there a few options per tap, as a thumb would.
+ */
+export async function pickDate(frame: Frame, date: Date): Promise<void> {
+  const picker = frame.locator('.van-popup:visible .van-picker')
+  const columns = picker.locator('.van-picker-column')
+  const values = [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
+  for (const [index, value] of values.entries()) {
+    const items = columns.nth(index).locator('.van-picker-column__item')
+    const selectedIndex = () =>
+      items.evaluateAll((nodes) =>
+        nodes.findIndex((node) => node.classList.contains('van-picker-column__item--selected')),
+      )
+    for (let step = 0; step < 40; step++) {
+      const texts = await items.allInnerTexts()
+      const target = texts.indexOf(value)
+      const chosen = await selectedIndex()
+      if (target < 0) throw new Error(`the picker offers no ${value}`)
+      if (target === chosen) break
+      const next = chosen + Math.max(-2, Math.min(2, target - chosen))
+      await items.nth(next).click()
+      // the column has taken the tapped value before the next tap
+      await expect.poll(selectedIndex).toBe(next)
+    }
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
 }
