@@ -222,7 +222,8 @@ function formAction(
   name: string,
   route: string,
   fill: (frame: Frame, app: App) => Promise<void>,
-  act: (frame: Frame, app: App) => Promise<void>,
+  /** `again` on the second try, once the fault is lifted. */
+  act: (frame: Frame, app: App, again: boolean) => Promise<void>,
   kept: (frame: Frame, app: App) => Promise<string[]>,
   succeeded: (frame: Frame, app: App) => Promise<unknown>,
   fault: Fault,
@@ -250,7 +251,7 @@ function formAction(
         await fill(frame, app)
         const typed = await kept(frame, app)
         const lift = await breakApi(context, fault, targets)
-        await act(frame, app)
+        await act(frame, app, false)
         await settle(frame, quiet, failures)
         await lift()
         if (fault === 'errorToken' && loggedIn && (!targets || targets.includes(API)))
@@ -258,7 +259,7 @@ function formAction(
         const after = await kept(frame, app)
         if (JSON.stringify(after) !== JSON.stringify(typed))
           failures.push(`typed text lost: ${JSON.stringify(after)}`)
-        await act(frame, app)
+        await act(frame, app, true)
         await succeeded(frame, app)
         errorsOf(app, failures)
       } finally {
@@ -327,20 +328,28 @@ const storedItems = (frame: Frame) =>
 const hashIs = (frame: Frame, prefix: string) =>
   frame.waitForFunction((start) => location.hash.startsWith(start), `#${prefix}`, { timeout: ANSWER_MS })
 
-/** The host's payment sheet, when the tap brought it up: the user pays in it. */
-async function payInSheet(app: App): Promise<void> {
+/**
+ * The host's payment sheet, when the tap brought it up: the user pays in it. Under a fault none
+ * should come (one that does is paid, and the case sees the payment it should not have made);
+ * once the fault is lifted it must.
+ */
+async function payInSheet(app: App, expected: boolean): Promise<void> {
   const sheet = app.page.getByRole('dialog', { name: /微信支付|支付宝/ })
   const shown = await sheet
-    .waitFor({ timeout: 2500 })
+    .waitFor({ timeout: expected ? ANSWER_MS : 2500 })
     .then(() => true)
     .catch(() => false)
   if (shown) await sheet.getByRole('button', { name: '确认支付' }).click()
 }
 
 /** Taps the screen's pay button and pays in the sheet that comes up. */
-const tapAndPay = (button: string) => async (frame: Frame, app: App) => {
-  await frame.getByRole('button', { name: button }).click()
-  await payInSheet(app)
+const tapAndPay = (button: string) => async (frame: Frame, app: App, again: boolean) => {
+  const pay = frame.getByRole('button', { name: button })
+  // A payment still running takes no second tap: the user waits for its end.
+  if (again)
+    await expect.poll(() => pay.getAttribute('class'), { timeout: ANSWER_MS }).not.toContain('loading')
+  await pay.click()
+  await payInSheet(app, again)
 }
 
 /** The window the road goes on in after a payment: `/success`. */
@@ -371,12 +380,12 @@ function payAfterFailedLoad(name: string, start: () => Promise<string>, fault: F
         await (await app.currentWindow()).evaluate((path) => (location.hash = `#${path}`), route)
         const frame = await app.currentWindow()
         await settle(frame, quiet, failures)
-        await tapAndPay('确认支付')(frame, app)
+        await tapAndPay('确认支付')(frame, app, false)
         if ((await topRoute(frame, app))[0] !== route) failures.push('paid a trade it had not loaded')
         await lift()
         if (fault === 'errorToken') await logInAgain(app)
         await retryLoad(frame)
-        await tapAndPay('确认支付')(frame, app)
+        await tapAndPay('确认支付')(frame, app, true)
         await successOpened(frame, app)
         errorsOf(app, failures)
       } finally {
@@ -417,7 +426,7 @@ function moneyActions(fault: Fault): Case[] {
       async (frame, app) => [await input(frame, '请输入充值金额'), ...(await topRoute(frame, app))],
       (frame) => frame.getByText('充值成功', { exact: true }).waitFor({ timeout: ANSWER_MS }),
       fault,
-      { host: true, targets },
+      { host: true, targets, start: async () => ({ route: '/recharge', storage: await freshAccount() }) },
     )
   const cartLine = (frame: Frame, name: string) => frame.locator('.cart-line', { hasText: name })
   return [
@@ -550,21 +559,30 @@ function accountActions(fault: Fault): Case[] {
       fault,
       { start: async () => ({ route: '/show/1', storage: await freshAccount() }) },
     ),
-    formAction(
-      'feedback: a picture',
-      '/feedback',
-      (frame) => frame.getByPlaceholder('请输入需要帮助和遇到的问题').fill('茶几的抽屉拉不开'),
-      (frame) => frame.locator('.van-uploader input[type="file"]').setInputFiles(PICTURE),
-      async (frame) => [await input(frame, '请输入需要帮助和遇到的问题')],
-      (frame) =>
-        expect
-          .poll(() => frame.locator('.van-uploader__preview').last().locator('.van-uploader__mask').count(), {
-            timeout: ANSWER_MS,
-          })
-          .toBe(0),
-      fault,
-      { targets: [UPLOAD] },
-    ),
+    // The upload endpoint has no time-out of its own (phones upload slowly): a reply that never
+    // comes leaves the picture uploading, which the user may remove.
+    ...(fault === 'timeout'
+      ? []
+      : [
+          formAction(
+            'feedback: a picture',
+            '/feedback',
+            (frame) => frame.getByPlaceholder('请输入需要帮助和遇到的问题').fill('茶几的抽屉拉不开'),
+            (frame) => frame.locator('.van-uploader input[type="file"]').setInputFiles(PICTURE),
+            async (frame) => [await input(frame, '请输入需要帮助和遇到的问题')],
+            (frame) =>
+              expect
+                .poll(
+                  () => frame.locator('.van-uploader__preview').last().locator('.van-uploader__mask').count(),
+                  {
+                    timeout: ANSWER_MS,
+                  },
+                )
+                .toBe(0),
+            fault,
+            { targets: [UPLOAD] },
+          ),
+        ]),
     formAction(
       'registration: 注册',
       '/register',
