@@ -15,7 +15,9 @@ const firstScreen = firstScreenChunk({
   entry: 'src/main.ts',
   routesFile: fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)),
   path: '/home',
-  sharedBy: 5,
+  // Only what most windows draw joins the home screen in the shared chunk: with 5, the home screen
+  // fetched 2.4 KB less but 19 other routes carried widgets they never draw and went over 90 KB.
+  sharedBy: 40,
 })
 
 export default defineConfig({
