@@ -15,9 +15,10 @@ const firstScreen = firstScreenChunk({
   entry: 'src/main.ts',
   routesFile: fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)),
   path: '/home',
-  // Only what most windows draw joins the home screen in the shared chunk: with 5, the home screen
-  // fetched 2.4 KB less but 19 other routes carried widgets they never draw and went over 90 KB.
-  sharedBy: 40,
+  // Measured (Lighthouse /home, median of 5 / bench:size): 5 → home 80.8 KB, LCP 1.80 s, 19 routes
+  // over 90 KB; 20 → 82.5 KB, 1.89 s, 6 routes; 40 → 83.2 KB, 1.96 s, 5 routes. The home screen is
+  // every new user's first load; other windows mostly boot from the service worker's cache.
+  sharedBy: 5,
 })
 
 export default defineConfig({
