@@ -35,18 +35,31 @@ export function preloadScript(
   )
 }
 
-/** Code that appends a classic script of `file` to the page (run async, as an injected script is). */
-export function loadScript(file: string): string {
-  return `var s=document.createElement('script');s.src=${JSON.stringify(`./${file}`)};document.head.appendChild(s)`
+/** The first segment of a route path, lower-cased: what names the script of its routes' links. */
+export function firstSegment(path: string): string {
+  return path.split('/')[1]?.toLowerCase() ?? ''
+}
+
+/**
+ * Code that appends the classic script `<prefix><segment>.js` for the window's route, named by the
+ * first segment of its path (run async, as an injected script is); a segment of other characters
+ * than letters, digits, `_` and `-` loads nothing.
+ */
+export function loadSegmentScript(prefix: string): string {
+  return (
+    `var e=p.split('/')[1].toLowerCase();if(/^[\\w-]+$/.test(e)){var s=document.createElement('script');` +
+    `s.src=${JSON.stringify(`./${prefix}`)}+e+'.js';document.head.appendChild(s)}`
+  )
 }
 
 /**
  * Links each route's first screen into the start page (modulepreload for its lazy chunks, preload
  * for their CSS), so that a window fetches its own screen's files alongside the entry and no other
  * screen's. The start page carries the home route's files only: every new user opens on it, and
- * the table of every other route (about 3 KB) would be paid on that first load for nothing. A
- * window of another route loads that table as a small script of its own, which arrives with the
- * entry and well before the shared chunk. The style sheets themselves are still applied by the
+ * the files of every other route (about 3 KB) would be paid on that first load for nothing. A
+ * window of another route loads the links of the routes under its path's first segment as a small
+ * script of its own (a few hundred bytes), which arrives with the entry and well before the shared
+ * chunk. The style sheets themselves are still applied by the
  * lazy import, which waits for them before the screen is drawn.
  */
 export function preloadFirstScreen(routesFile: string, homePath: string): Plugin {
@@ -90,34 +103,47 @@ export function preloadFirstScreen(routesFile: string, homePath: string): Plugin
         }
         // The entry and what it imports are linked by the start page already.
         const linked = new Set(closure(entries))
-        const files: string[] = []
-        const indexOf = (file: string) => {
-          const at = files.indexOf(file)
-          return at >= 0 ? at : files.push(file) - 1
-        }
-        const groups = new Map<string, PreloadGroup>()
+        // Per first segment of the route paths, the routes under it: those that link the same
+        // files share a pattern group, as in the start page's own script.
+        type Segment = { files: string[]; groups: Map<string, PreloadGroup> }
+        const segments = new Map<string, Segment>()
         let home: string[] = []
         for (const route of routeModules(readFileSync(routesFile, 'utf8'))) {
           const sources = route.modules.flatMap((module) => bySource.get(module) ?? [])
           const own = closure(sources).filter((file) => !linked.has(file))
           if (route.path === homePath) home = own
           if (!own.length || route.path === homePath) continue
-          const indexes = own.map(indexOf)
+          const name = firstSegment(route.path)
+          if (!/^[\w-]+$/.test(name)) throw new Error(`no script name for the links of ${route.path}`)
+          const segment: Segment = segments.get(name) ?? { files: [], groups: new Map() }
+          segments.set(name, segment)
+          const indexes = own.map((file) => {
+            const at = segment.files.indexOf(file)
+            return at >= 0 ? at : segment.files.push(file) - 1
+          })
           const key = indexes.join(',')
-          const group = groups.get(key)
+          const group = segment.groups.get(key)
           const pattern = routePattern(route.path)
           if (group) group[0] += `|${pattern}`
-          else groups.set(key, [pattern, indexes])
+          else segment.groups.set(key, [pattern, indexes])
         }
-        const others = preloadScript(files, [...groups.values()], homePath)
-        const hash = createHash('sha256').update(others).digest('base64url').slice(0, 8)
-        const file = `assets/first-screens-${hash}.js`
-        this.emitFile({ type: 'asset', fileName: file, source: others })
+        const scripts = [...segments].map(
+          ([name, { files, groups }]) =>
+            [name, preloadScript(files, [...groups.values()], homePath)] as const,
+        )
+        // Named by the build, so that a deploy never meets a script of the last one in a cache.
+        const tag = createHash('sha256')
+          .update(scripts.map(([name, source]) => `${name}\n${source}`).join('\n'))
+          .digest('base64url')
+          .slice(0, 8)
+        const prefix = `assets/first-screens-${tag}-`
+        for (const [name, source] of scripts)
+          this.emitFile({ type: 'asset', fileName: `${prefix}${name}.js`, source })
         inline = preloadScript(
           home,
           [[routePattern(homePath), home.map((_, at) => at)]],
           homePath,
-          loadScript(file),
+          loadSegmentScript(prefix),
         )
       },
     },

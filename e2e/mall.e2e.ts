@@ -113,7 +113,10 @@ describe('home', () => {
       location.reload()
     })
     await expect.poll(() => screens().some((file) => /^ProductDetailScreen-.*\.js$/.test(file))).toBe(true)
-    expect(screens().some((file) => file.startsWith('first-screens-'))).toBe(true)
+    // The links of the routes under /product alone, not a table of every route.
+    expect(screens().filter((file) => file.startsWith('first-screens-'))).toEqual([
+      expect.stringMatching(/^first-screens-[\w-]+-product\.js$/),
+    ])
     expect(screens().some((file) => file.startsWith('HomeScreen-'))).toBe(false)
   })
 
