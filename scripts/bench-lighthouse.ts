@@ -7,6 +7,8 @@
  *   npm run bench:lighthouse -- --build always builds first
  *   npm run bench:lighthouse -- --runs 3  median of three runs
  *   npm run bench:lighthouse -- --route /home,/product/1  the performance of these routes
+ *   npm run bench:lighthouse -- --waterfall  also, for each route's median run, the phases of its
+ *                                            Largest Contentful Paint and its tree of requests
  *   npm run bench:lighthouse -- --accessibility [--dist <folder>] [--only /login,/user]
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -117,10 +119,12 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, distDir })
   const chrome = await launchChrome()
   const rows: string[] = []
+  const waterfalls: string[] = []
   const results: Array<{ route: string } & Record<Metric, number[]>> = []
   try {
     for (const route of routes) {
       const figures: Record<Metric, number[]> = { score: [], fcp: [], lcp: [], tbt: [], cls: [] }
+      const reports: Array<{ lcp: number; audits: Record<string, { details?: unknown }> }> = []
       for (let run = 0; run < runs; run++) {
         const result = await lighthouse(`${server.url}/index.html#${route}`, {
           port: chrome.port,
@@ -136,6 +140,12 @@ async function main(): Promise<void> {
         figures.lcp.push(audits['largest-contentful-paint']?.numericValue ?? NaN)
         figures.tbt.push(audits['total-blocking-time']?.numericValue ?? NaN)
         figures.cls.push(audits['cumulative-layout-shift']?.numericValue ?? NaN)
+        reports.push({ lcp: figures.lcp.at(-1)!, audits })
+      }
+      if (process.argv.includes('--waterfall')) {
+        const middle = median(reports.map((report) => report.lcp))
+        const report = reports.find((candidate) => candidate.lcp === middle)
+        if (report) waterfalls.push(waterfall(route, report.audits))
       }
       results.push({ route, ...figures })
       const cell = (metric: Metric, format: (value: number) => string) => {
@@ -165,6 +175,47 @@ async function main(): Promise<void> {
     `${'route'.padEnd(14)} ${'score'.padEnd(22)} ${'FCP s'.padEnd(22)} ${'LCP s'.padEnd(22)} ${'TBT ms'.padEnd(22)} CLS`,
   )
   for (const row of rows) console.log(row)
+  for (const text of waterfalls) console.log(`\n${text}`)
+}
+
+interface RequestNode {
+  url: string
+  navStartToEndTime: number
+  transferSize: number
+  isLongest?: boolean
+  children?: Record<string, RequestNode>
+}
+
+/**
+ * The median run's Largest Contentful Paint in its phases (simulated, as the score counts them) and
+ * the tree of requests that led to it (as observed on this machine, unthrottled: the order and the
+ * dependencies, not the phone's timing).
+ */
+function waterfall(route: string, audits: Record<string, { details?: unknown }>): string {
+  const lines = [`${route}: Largest Contentful Paint, simulated phases`]
+  const element = audits['largest-contentful-paint-element']?.details as
+    { items?: Array<{ items?: Array<{ phase?: string; timing?: number }> }> } | undefined
+  for (const item of element?.items?.flatMap((table) => table.items ?? []) ?? []) {
+    if (item.phase)
+      lines.push(`  ${item.phase.padEnd(14)} ${String(Math.round(item.timing ?? 0)).padStart(6)} ms`)
+  }
+  lines.push(`${route}: requests (observed end time from the navigation, transfer size; * the longest chain)`)
+  const tree = audits['network-dependency-tree-insight']?.details as
+    { items?: Array<{ value?: { chains?: Record<string, RequestNode> } }> } | undefined
+  const print = (nodes: Record<string, RequestNode> | undefined, depth: number) => {
+    const sorted = Object.values(nodes ?? {}).sort((a, b) => a.navStartToEndTime - b.navStartToEndTime)
+    for (const node of sorted) {
+      const path = new URL(node.url).pathname.replace(/^\/assets\//, '')
+      const size = `${(node.transferSize / 1024).toFixed(1)} KB`
+      lines.push(
+        `  ${'  '.repeat(depth)}${node.isLongest ? '*' : ' '} ${path.padEnd(46 - 2 * depth)} ` +
+          `${String(Math.round(node.navStartToEndTime)).padStart(5)} ms ${size.padStart(9)}`,
+      )
+      print(node.children, depth + 1)
+    }
+  }
+  for (const item of tree?.items ?? []) print(item.value?.chains, 0)
+  return lines.join('\n')
 }
 
 type Metric = 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls'
