@@ -1,23 +1,172 @@
-import type { Plugin, ResolvedConfig } from 'vite'
-import { build } from 'vite'
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
+import { build, parseAst } from 'vite'
+import { relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
 
-/** The boot module bundled on its own as one classic script, with its toasts handed to the client. */
-async function bundleBoot(config: ResolvedConfig, entry: string): Promise<string> {
+/** Where the start page's script leaves the namespaces of its modules, by path from the root. */
+export const BOOT_MODULES = '__qivoBootModules'
+
+const ENTRY = '\0boot-entry'
+
+/** A module of the start page's script, as the client's other scripts take it. */
+export interface BootModule {
+  /** Its path from the root: its key in the window's table. */
+  key: string
+  exports: string[]
+  /** What it imports (as written), for the client to load what the script's copy does not carry. */
+  imports: string[]
+}
+
+type Program = ReturnType<typeof parseAst>
+type Statement = Program['body'][number]
+
+/** The names bound by a declaration's pattern (`let a`, `let { a, b: [c] }`). */
+function boundNames(pattern: unknown): string[] {
+  const node = pattern as { type: string; [key: string]: unknown }
+  switch (node.type) {
+    case 'Identifier':
+      return [node.name as string]
+    case 'ObjectPattern':
+      return (node.properties as Array<{ type: string; value?: unknown; argument?: unknown }>).flatMap(
+        (property) => boundNames(property.type === 'RestElement' ? property.argument : property.value),
+      )
+    case 'ArrayPattern':
+      return (node.elements as unknown[]).flatMap((element) => (element ? boundNames(element) : []))
+    case 'RestElement':
+      return boundNames(node.argument)
+    case 'AssignmentPattern':
+      return boundNames(node.left)
+    default:
+      return []
+  }
+}
+
+/**
+ * What a module of the script imports, and the exported names it declares with `let` or `var`:
+ * the client takes each export once, so one that the module may reassign would be a stale copy.
+ */
+export function readModule(code: string): { imports: string[]; variables: string[] } {
+  const program = parseAst(code, { lang: 'js', sourceType: 'module' })
+  const imports: string[] = []
+  const variables = new Set<string>()
+  const exported = new Set<string>()
+  const declare = (statement: Statement) => {
+    if (statement.type === 'VariableDeclaration' && statement.kind !== 'const')
+      for (const declarator of statement.declarations)
+        boundNames(declarator.id).forEach((name) => variables.add(name))
+  }
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') imports.push(statement.source.value)
+    else if (statement.type === 'ExportAllDeclaration') imports.push(statement.source.value)
+    else if (statement.type === 'ExportNamedDeclaration') {
+      if (statement.source) imports.push(statement.source.value)
+      else if (statement.declaration) {
+        declare(statement.declaration)
+        if (statement.declaration.type === 'VariableDeclaration')
+          for (const declarator of statement.declaration.declarations)
+            boundNames(declarator.id).forEach((name) => exported.add(name))
+      } else
+        for (const specifier of statement.specifiers)
+          if (specifier.local.type === 'Identifier') exported.add(specifier.local.name)
+    } else declare(statement)
+  }
+  return { imports, variables: [...exported].filter((name) => variables.has(name)) }
+}
+
+const TABLE = '\0boot-modules'
+
+/** The module the stand-ins take the script's names from: it fails at once on a page without the script. */
+export const TABLE_MODULE = [
+  `const modules = globalThis.${BOOT_MODULES}`,
+  `if (!modules) throw new Error("the start page's script did not run")`,
+  'export const take = (key, name) => {',
+  "  if (!(name in (modules[key] ?? {}))) throw new Error(`the start page's script has no ${name} of ${key}`)",
+  '  return modules[key][name]',
+  '}',
+  '',
+].join('\n')
+
+/**
+ * The code that stands for a module of the script in the client's other scripts: each of its names
+ * taken from the instance the script created (pure, so that an unused one is left out), after what
+ * the module imports that the script does not carry.
+ */
+export function stubModule(module: BootModule, sideEffects: readonly string[]): string {
+  const key = JSON.stringify(module.key)
+  const take = (name: string) => `/* @__PURE__ */ take(${key}, ${JSON.stringify(name)})`
+  return [
+    ...sideEffects.map((id) => `import ${JSON.stringify(id)}`),
+    `import { take } from ${JSON.stringify(TABLE)}`,
+    ...module.exports.map((name) =>
+      name === 'default' ? `export default ${take(name)}` : `export const ${name} = ${take(name)}`,
+    ),
+    '',
+  ].join('\n')
+}
+
+/**
+ * The script's entry: the boot module, after the names the client takes from its modules are left
+ * on the window (`used`: export names by module id).
+ */
+export function bootEntry(
+  entry: string,
+  modules: ReadonlyMap<string, BootModule>,
+  used: ReadonlyMap<string, ReadonlySet<string>>,
+): string {
+  const imports: string[] = []
+  const table: string[] = []
+  let count = 0
+  for (const [id, names] of used) {
+    const module = modules.get(id)
+    if (!module || !names.size) continue
+    const fields = [...names].map((name) => {
+      const local = `m${count++}`
+      imports.push(`import { ${name} as ${local} } from ${JSON.stringify(id)}`)
+      return `${JSON.stringify(name)}: ${local}`
+    })
+    table.push(`${JSON.stringify(module.key)}: { ${fields.join(', ')} }`)
+  }
+  return [
+    ...imports,
+    `globalThis.${BOOT_MODULES} = { ${table.join(', ')} }`,
+    `import ${JSON.stringify(entry)}`,
+    '',
+  ].join('\n')
+}
+
+interface Bundled {
+  code: string
+  modules: Map<string, { exports: string[]; code: string }>
+}
+
+/** Bundles `input` on its own as one classic script; what it takes from `@/core/toast` is handed on. */
+async function bundle(
+  config: ResolvedConfig,
+  input: string,
+  plugins: Rolldown.Plugin[] = [],
+): Promise<Bundled> {
+  const modules = new Map<string, { exports: string[]; code: string }>()
   const output = await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
     envDir: config.envDir,
     logLevel: 'warn',
-    // The route table names its fallback screens; the boot script takes only its constants.
     plugins: [
+      ...plugins,
       {
-        name: 'no-components',
-        enforce: 'pre',
-        load: (id) => (/\.vue($|\?)/.test(id) ? 'export default {}' : null),
+        name: 'boot-modules',
+        generateBundle(_options, files) {
+          for (const file of Object.values(files)) {
+            if (file.type !== 'chunk') continue
+            for (const id of file.moduleIds) {
+              const info = this.getModuleInfo(id)
+              modules.set(id, { exports: info?.exports ?? [], code: info?.code ?? '' })
+            }
+          }
+        },
       },
     ],
     resolve: {
@@ -32,42 +181,158 @@ async function bundleBoot(config: ResolvedConfig, entry: string): Promise<string
       minify: true,
       copyPublicDir: false,
       modulePreload: false,
-      rolldownOptions: { input: entry, output: { format: 'iife' } },
+      rolldownOptions: { input, output: { format: 'iife' } },
     },
   })
   const outputs = (Array.isArray(output) ? output : [output]) as Array<{
     output: Array<{ type: string; code?: string }>
   }>
   const chunk = outputs.flatMap((result) => result.output).find((file) => file.type === 'chunk')
-  if (!chunk?.code) throw new Error(`bundling ${entry} gave no script`)
+  if (!chunk?.code) throw new Error(`bundling ${input} gave no script`)
   // `</script` inside the code would end the inline element early.
-  return chunk.code.trim().replace(/<\/script/gi, '<\\/script')
+  return { code: chunk.code.trim().replace(/<\/script/gi, '<\\/script'), modules }
+}
+
+/**
+ * The modules of the boot script as bundled on its own, each checked: a source file of the client
+ * (no component, no package: the script must stay small), with no `export *` and no exported
+ * variable.
+ */
+export async function bootModules(config: ResolvedConfig, entry: string): Promise<Map<string, BootModule>> {
+  const { modules: bundled } = await bundle(config, entry)
+  const modules = new Map<string, BootModule>()
+  const refuse = (key: string, why: string) => {
+    throw new Error(`the start page's script (${relative(config.root, entry)}) cannot share ${key}: ${why}`)
+  }
+  for (const [id, { exports, code }] of bundled) {
+    // The bundler's own helpers: the client's scripts have theirs.
+    if (id.startsWith('\0')) continue
+    const path = relative(config.root, id).split('\\').join('/')
+    if (path.startsWith('..') || path.includes('node_modules/') || !/^src\/.*\.[cm]?[jt]s$/.test(path))
+      refuse(
+        path,
+        "only the client's own script modules go into it (a component or a package would bring Vue or more)",
+      )
+    if (exports.includes('*')) refuse(path, 'it re-exports with `export *`; name what it re-exports')
+    const { imports, variables } = readModule(code)
+    if (variables.length)
+      refuse(
+        path,
+        `it exports ${variables.join(', ')} as a variable, which the client would read once; export a function or a const`,
+      )
+    modules.set(id, { key: path.replace(/^src\//, '').replace(/\.[cm]?[jt]s$/, ''), exports, imports })
+  }
+  return modules
+}
+
+/** The boot script that leaves `used` (export names by module id) of its modules on the window. */
+export async function bootScript(
+  config: ResolvedConfig,
+  entry: string,
+  modules: ReadonlyMap<string, BootModule>,
+  used: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<string> {
+  const source = bootEntry(entry, modules, used)
+  const { code, modules: bundled } = await bundle(config, ENTRY, [
+    {
+      name: 'boot-entry',
+      resolveId: (id) => (id === ENTRY ? ENTRY : null),
+      load: (id) => (id === ENTRY ? source : null),
+    },
+  ])
+  const added = [...bundled.keys()].filter((id) => !id.startsWith('\0') && !modules.has(id))
+  if (added.length)
+    throw new Error(
+      `leaving its names on the window brought ${added.join(', ')} into the start page's script`,
+    )
+  return code
 }
 
 /**
  * Puts the boot module (src/boot.ts: the first screen's calls) into the start page as an inline
  * script ahead of every other resource, so that the configuration read, the token and the calls
- * start as soon as the page is parsed instead of after the entry has arrived and run. The entry
- * still imports the module, which then finds the calls started (and starts them itself where the
- * inline script did not run, as in development).
+ * start as soon as the page is parsed instead of after the entry has arrived and run.
+ *
+ * The client's other scripts take those modules from the instance the script created: in this
+ * build each is replaced by a stand-in that takes its names from what the script left on the
+ * window, so a window carries and runs one copy of the call, its signing and storage, with one
+ * state (the API address, the tokens asked for, the calls started early). The script leaves only
+ * the names the client's scripts use. The development server has no inline script and serves the
+ * modules themselves; the emulator's page must not reach them.
  */
 export function inlineBootScript(entry = src('boot.ts')): Plugin {
   let config: ResolvedConfig
+  let modules: Promise<Map<string, BootModule>> | undefined
   let script: Promise<string> | undefined
   return {
     name: 'inline-boot-script',
     apply: 'build',
+    enforce: 'pre',
     configResolved(resolved) {
       config = resolved
     },
     buildStart() {
       script = undefined
+      modules = bootModules(config, entry)
+      // Awaited by the hooks that need it; a failure fails the build there.
+      modules.catch(() => {})
+    },
+    resolveId: (id) => (id === TABLE ? TABLE : null),
+    async load(id) {
+      if (id === TABLE) return TABLE_MODULE
+      const shared = await modules!
+      const module = shared.get(id)
+      if (!module) return null
+      const sideEffects: string[] = []
+      for (const imported of module.imports) {
+        const resolved = await this.resolve(imported, id)
+        if (resolved && !shared.has(resolved.id)) sideEffects.push(resolved.id)
+      }
+      return stubModule(module, sideEffects)
+    },
+    async buildEnd(error) {
+      if (error) return
+      // A page without the script (the emulator's) cannot take the modules from it.
+      for (const id of (await modules!).keys()) {
+        const seen = new Set<string>()
+        const visit = (at: string): void => {
+          if (seen.has(at)) return
+          seen.add(at)
+          if (relative(config.root, at).split('\\').join('/').startsWith('emulator/'))
+            throw new Error(
+              `the emulator's page reaches ${relative(config.root, id)}, which only the start page's script carries`,
+            )
+          const info = this.getModuleInfo(at)
+          for (const importer of [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])])
+            visit(importer)
+        }
+        visit(id)
+      }
+    },
+    generateBundle: {
+      // Before the start page is written (vite:build-html), which takes the script.
+      order: 'pre',
+      async handler(_options, bundle) {
+        const shared = await modules!
+        const used = new Map<string, Set<string>>()
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue
+          for (const [id, rendered] of Object.entries(file.modules)) {
+            if (!shared.has(id)) continue
+            const names = used.get(id) ?? new Set()
+            rendered.renderedExports.forEach((name) => names.add(name))
+            used.set(id, names)
+          }
+        }
+        script = bootScript(config, entry, shared, used)
+        await script
+      },
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, { filename }) {
         if (filename.includes('/emulator/')) return html
-        script ??= bundleBoot(config, entry)
+        if (!script) throw new Error('the start page was written before the boot script was bundled')
         const code = await script
         const at = html.search(/<(link|script)\b/)
         if (at < 0) throw new Error('the start page has no resource to put the boot script before')

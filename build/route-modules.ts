@@ -1,16 +1,25 @@
+import { readFileSync } from 'node:fs'
+
 export interface RouteModules {
   path: string
   /** The layouts and screens the route shows, outermost first, as source files. */
   modules: string[]
 }
 
+const PATHS_FILE = new URL('../src/navigation/paths.ts', import.meta.url)
+
 /**
  * The routes of the route table's source with the layouts and screens each one shows: a child
- * route shows its parents' layouts and screens too. Read from the source, as the table is data.
+ * route shows its parents' layouts and screens too. Read from the source, as the table is data;
+ * a path named by a constant is read from the source or from `paths` (src/navigation/paths.ts).
  */
-export function routeModules(source: string): RouteModules[] {
+export function routeModules(
+  source: string,
+  paths: string = readFileSync(PATHS_FILE, 'utf8'),
+): RouteModules[] {
   const constants = new Map<string, string>()
-  for (const match of source.matchAll(/export const (\w+) = '([^']*)'/g)) constants.set(match[1]!, match[2]!)
+  for (const text of [paths, source])
+    for (const match of text.matchAll(/export const (\w+) = '([^']*)'/g)) constants.set(match[1]!, match[2]!)
   const table = source.slice(source.indexOf('export const appRoutes'))
   interface Frame {
     path?: string

@@ -2,7 +2,16 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** What the built client and emulator are made from, relative to the project root. */
-const CLIENT_SOURCES = ['src', 'emulator', 'public', 'index.html', '.env', 'vite.config.ts', 'package.json']
+const CLIENT_SOURCES = [
+  'src',
+  'emulator',
+  'build',
+  'public',
+  'index.html',
+  '.env',
+  'vite.config.ts',
+  'package.json',
+]
 
 /** The newest modification time under a path (a file or a folder, recursively); tests do not count. */
 function newest(path: string): number {

@@ -1,8 +1,8 @@
 /**
- * What a window starts before anything else: the data of its first screen. Run twice in a built
- * client: first by the start page's inline script, then by the entry, which finds it done.
+ * What a window starts before anything else: the data of its first screen. A built start page runs
+ * it as its inline script (build/boot-script.ts); the development server's entry imports it.
  */
 import { startHomeData } from './core/startup/early-data'
-import { HOME_ROUTE } from './navigation/routes'
+import { HOME_ROUTE } from './navigation/paths'
 
 startHomeData(location.hash, HOME_ROUTE)

@@ -3,32 +3,27 @@
  * over once it mounts. Each goes through `callApi` like any other (configuration, token, signing
  * and failure reports unchanged): only its start moves earlier.
  *
- * The start page's own script (build/boot-script.ts) starts them before the entry has loaded,
- * with its own copy of this module: the calls it started are kept on the window, where the
- * entry's copy finds them.
+ * In a built client the start page's own script (build/boot-script.ts) starts them before the
+ * entry has loaded, and the entry takes this module from that script: one instance per window.
  */
 import { callApi } from './call'
 import type { ApiMethodName, ApiResponse, DataOf, ParamsOf } from './contract'
 
 interface EarlyCalls {
-  /** Set by the first copy that started the window's calls; the others start none. */
+  /** Set by whoever started the window's calls; no one starts them again. */
   started: boolean
   calls: Map<string, Promise<ApiResponse<unknown>>>
 }
 
-declare global {
-  var __qivoEarlyCalls: EarlyCalls | undefined
-}
-
-const early = (): EarlyCalls => (globalThis.__qivoEarlyCalls ??= { started: false, calls: new Map() })
+const fresh = (): EarlyCalls => ({ started: false, calls: new Map() })
+let early = fresh()
 
 const keyOf = (method: string, params: object) => `${method}\n${JSON.stringify(params)}`
 
 /** True once: whoever gets it starts the window's early calls. */
 export function claimEarlyStart(): boolean {
-  const state = early()
-  if (state.started) return false
-  state.started = true
+  if (early.started) return false
+  early.started = true
   return true
 }
 
@@ -38,7 +33,7 @@ export function startEarly<M extends ApiMethodName>(
   params: ParamsOf<M>,
 ): Promise<ApiResponse<DataOf<M>>> {
   const call = callApi(method, params)
-  early().calls.set(keyOf(method, params), call)
+  early.calls.set(keyOf(method, params), call)
   // Reported by callApi already; the screen that takes the call sees the failure.
   call.catch(() => {})
   return call
@@ -50,7 +45,7 @@ export function takeEarly<M extends ApiMethodName>(
   params: ParamsOf<M>,
 ): Promise<ApiResponse<DataOf<M>>> {
   const key = keyOf(method, params)
-  const { calls } = early()
+  const { calls } = early
   const call = calls.get(key) as Promise<ApiResponse<DataOf<M>>> | undefined
   calls.delete(key)
   return call ?? callApi(method, params)
@@ -58,5 +53,5 @@ export function takeEarly<M extends ApiMethodName>(
 
 /** For tests: a fresh window, nothing started yet. */
 export function resetEarlyCalls(): void {
-  globalThis.__qivoEarlyCalls = undefined
+  early = fresh()
 }

@@ -2,6 +2,7 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import type { OpenAnimation } from '@/host/shell'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import EmptyScreen from './EmptyScreen.vue'
+import { HOME_ROUTE, LOGIN_ROUTE, REGISTER_ROUTE } from './paths'
 
 /** What a route carries besides its path: read by the guards and the screens. */
 export interface AppRouteMeta {
@@ -45,9 +46,7 @@ declare module 'vue-router' {
   interface RouteMeta extends AppRouteMeta {}
 }
 
-export const HOME_ROUTE = '/home'
-export const LOGIN_ROUTE = '/login'
-export const REGISTER_ROUTE = '/register'
+export { HOME_ROUTE, LOGIN_ROUTE, REGISTER_ROUTE }
 
 const G = { requireLogin: true } as const
 

@@ -51,21 +51,17 @@ describe('home data at boot', () => {
     expect(backend.requests).toHaveLength(0)
   })
 
-  it('is started once per window: the entry takes over what the start page started', async () => {
+  it('is started once per window: a second start leaves the screen the calls of the first', async () => {
     const backend = fakeBackend({
       requestRandomToken: { data: { token: 'anon-1' } },
       getAppHomeInfo: homeInfo,
       getRecommendMerchantList: { data: { rs: [] } },
     })
     startHomeData('#/home', '/home')
-    // The entry brings its own copy of the modules.
-    vi.resetModules()
-    const entry = await import('./early-data')
-    const entryEarly = await import('@/api/early')
-    entry.startHomeData('#/home', '/home')
-    const info = await entryEarly.takeEarly('getAppHomeInfo', { pageIndex: 1 })
+    startHomeData('#/home', '/home')
+    const info = await takeEarly('getAppHomeInfo', { pageIndex: 1 })
     expect(info.data.advertiseList).toHaveLength(1)
-    await entryEarly.takeEarly('getRecommendMerchantList', { pageSize: 5 })
+    await takeEarly('getRecommendMerchantList', { pageSize: 5 })
     expect(backend.callsOf('getAppHomeInfo')).toHaveLength(1)
     expect(backend.callsOf('getRecommendMerchantList')).toHaveLength(1)
   })
