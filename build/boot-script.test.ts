@@ -30,12 +30,16 @@ describe('the modules of the boot script', () => {
     const entry = join(root, 'src/boot.ts')
     const modules = await bootModules(config, entry)
     expect(
-      [...modules.values()].map(({ key, exports, imports }) => ({ key, exports: exports.sort(), imports })),
+      [...modules.values()].map(({ path, exports, imports }) => ({
+        path,
+        exports: [...exports].sort(),
+        imports,
+      })),
     ).toEqual(
       expect.arrayContaining([
-        { key: 'counter', exports: ['bump', 'read', 'unused'], imports: ['./label'] },
-        { key: 'label', exports: ['label'], imports: [] },
-        { key: 'boot', exports: [], imports: ['./counter'] },
+        { path: 'src/counter.ts', exports: ['bump', 'read', 'unused'], imports: ['./label'] },
+        { path: 'src/label.ts', exports: ['label'], imports: [] },
+        { path: 'src/boot.ts', exports: [], imports: ['./counter'] },
       ]),
     )
     const used = new Map([[join(root, 'src/counter.ts'), new Set(['read'])]])
@@ -43,11 +47,11 @@ describe('the modules of the boot script', () => {
     const window: Record<string, unknown> = {}
     window.globalThis = window
     runInNewContext(code, window)
-    const table = window[BOOT_MODULES] as Record<string, Record<string, () => string>>
-    expect(Object.keys(table)).toEqual(['counter'])
-    expect(Object.keys(table.counter!)).toEqual(['read'])
+    const table = window[BOOT_MODULES] as Array<() => string>
+    const counter = modules.get(join(root, 'src/counter.ts'))!
+    expect(Object.keys(table)).toEqual([String(counter.first + counter.exports.indexOf('read'))])
     // The boot's own bump is seen through the name the client takes: one instance.
-    expect(table.counter!.read!()).toBe('n=1')
+    expect(table[counter.first + counter.exports.indexOf('read')]!()).toBe('n=1')
     expect(code).not.toContain('* 2')
   })
 

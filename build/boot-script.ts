@@ -12,9 +12,11 @@ const ENTRY = '\0boot-entry'
 
 /** A module of the start page's script, as the client's other scripts take it. */
 export interface BootModule {
-  /** Its path from the root: its key in the window's table. */
-  key: string
+  /** Its path from the root. */
+  path: string
   exports: string[]
+  /** Where its exports start in the window's table: the n-th is at `first + n`. */
+  first: number
   /** What it imports (as written), for the client to load what the script's copy does not carry. */
   imports: string[]
 }
@@ -77,13 +79,16 @@ export function readModule(code: string): { imports: string[]; variables: string
 
 const TABLE = '\0boot-modules'
 
-/** The module the stand-ins take the script's names from: it fails at once on a page without the script. */
+/**
+ * The module the stand-ins take the script's names from, each by its place in the window's table
+ * (names would travel twice): it fails at once on a page without the script.
+ */
 export const TABLE_MODULE = [
-  `const modules = globalThis.${BOOT_MODULES}`,
-  `if (!modules) throw new Error("the start page's script did not run")`,
-  'export const take = (key, name) => {',
-  "  if (!(name in (modules[key] ?? {}))) throw new Error(`the start page's script has no ${name} of ${key}`)",
-  '  return modules[key][name]',
+  `const names = globalThis.${BOOT_MODULES}`,
+  `if (!names) throw new Error("the start page's script did not run")`,
+  'export const take = (at) => {',
+  "  if (!(at in names)) throw new Error(`the start page's script has no name ${at}`)",
+  '  return names[at]',
   '}',
   '',
 ].join('\n')
@@ -94,13 +99,12 @@ export const TABLE_MODULE = [
  * the module imports that the script does not carry.
  */
 export function stubModule(module: BootModule, sideEffects: readonly string[]): string {
-  const key = JSON.stringify(module.key)
-  const take = (name: string) => `/* @__PURE__ */ take(${key}, ${JSON.stringify(name)})`
+  const take = (at: number) => `/* @__PURE__ */ take(${module.first + at})`
   return [
     ...sideEffects.map((id) => `import ${JSON.stringify(id)}`),
     `import { take } from ${JSON.stringify(TABLE)}`,
-    ...module.exports.map((name) =>
-      name === 'default' ? `export default ${take(name)}` : `export const ${name} = ${take(name)}`,
+    ...module.exports.map((name, at) =>
+      name === 'default' ? `export default ${take(at)}` : `export const ${name} = ${take(at)}`,
     ),
     '',
   ].join('\n')
@@ -108,7 +112,7 @@ export function stubModule(module: BootModule, sideEffects: readonly string[]): 
 
 /**
  * The script's entry: the boot module, after the names the client takes from its modules are left
- * on the window (`used`: export names by module id).
+ * in the window's table (`used`: export names by module id).
  */
 export function bootEntry(
   entry: string,
@@ -117,20 +121,19 @@ export function bootEntry(
 ): string {
   const imports: string[] = []
   const table: string[] = []
-  let count = 0
   for (const [id, names] of used) {
     const module = modules.get(id)
-    if (!module || !names.size) continue
-    const fields = [...names].map((name) => {
-      const local = `m${count++}`
-      imports.push(`import { ${name} as ${local} } from ${JSON.stringify(id)}`)
-      return `${JSON.stringify(name)}: ${local}`
-    })
-    table.push(`${JSON.stringify(module.key)}: { ${fields.join(', ')} }`)
+    if (!module) continue
+    for (const name of names) {
+      const at = module.first + module.exports.indexOf(name)
+      if (at < module.first) throw new Error(`${module.path} has no export ${name}`)
+      imports.push(`import { ${name} as m${at} } from ${JSON.stringify(id)}`)
+      table[at] = `m${at}`
+    }
   }
   return [
     ...imports,
-    `globalThis.${BOOT_MODULES} = { ${table.join(', ')} }`,
+    `globalThis.${BOOT_MODULES} = [${Array.from(table, (name) => name ?? '').join(', ')}]`,
     `import ${JSON.stringify(entry)}`,
     '',
   ].join('\n')
@@ -201,9 +204,10 @@ async function bundle(
 export async function bootModules(config: ResolvedConfig, entry: string): Promise<Map<string, BootModule>> {
   const { modules: bundled } = await bundle(config, entry)
   const modules = new Map<string, BootModule>()
-  const refuse = (key: string, why: string) => {
-    throw new Error(`the start page's script (${relative(config.root, entry)}) cannot share ${key}: ${why}`)
+  const refuse = (path: string, why: string) => {
+    throw new Error(`the start page's script (${relative(config.root, entry)}) cannot share ${path}: ${why}`)
   }
+  let first = 0
   for (const [id, { exports, code }] of bundled) {
     // The bundler's own helpers: the client's scripts have theirs.
     if (id.startsWith('\0')) continue
@@ -220,7 +224,8 @@ export async function bootModules(config: ResolvedConfig, entry: string): Promis
         path,
         `it exports ${variables.join(', ')} as a variable, which the client would read once; export a function or a const`,
       )
-    modules.set(id, { key: path.replace(/^src\//, '').replace(/\.[cm]?[jt]s$/, ''), exports, imports })
+    modules.set(id, { path, exports, first, imports })
+    first += exports.length
   }
   return modules
 }
