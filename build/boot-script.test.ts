@@ -24,8 +24,10 @@ describe('the modules of the boot script', () => {
     const config = project({
       'src/boot.ts': "import { bump } from './counter'\nbump()\n",
       'src/counter.ts':
-        "import { label } from './label'\nlet count = 0\nexport function bump(): void { count++ }\nexport const read = (): string => `${label}${count}`\nexport const unused = (): number => count * 2\n",
+        "import { label } from './label'\nimport { double } from './double'\nlet count = 0\nexport function bump(): void { count++ }\nexport const read = (): string => `${label}${count}`\nexport const twice = (): number => double(count)\n",
       'src/label.ts': "export const label = 'n='\nglobalThis.labelled = true\n",
+      // Needed by none of the boot's own code: the client may still take `twice`.
+      'src/double.ts': 'export const double = (n: number): number => n * 2\n',
     })
     const entry = join(root, 'src/boot.ts')
     const modules = await bootModules(config, entry)
@@ -37,7 +39,8 @@ describe('the modules of the boot script', () => {
       })),
     ).toEqual(
       expect.arrayContaining([
-        { path: 'src/counter.ts', exports: ['bump', 'read', 'unused'], imports: ['./label'] },
+        { path: 'src/counter.ts', exports: ['bump', 'read', 'twice'], imports: ['./label', './double'] },
+        { path: 'src/double.ts', exports: ['double'], imports: [] },
         { path: 'src/label.ts', exports: ['label'], imports: [] },
         { path: 'src/boot.ts', exports: [], imports: ['./counter'] },
       ]),

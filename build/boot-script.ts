@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 
 const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
 
-/** Where the start page's script leaves the namespaces of its modules, by path from the root. */
+/** Where the start page's script leaves what the client takes from its modules: a table by place. */
 export const BOOT_MODULES = '__qivoBootModules'
 
 const ENTRY = '\0boot-entry'
@@ -196,13 +196,29 @@ async function bundle(
   return { code: chunk.code.trim().replace(/<\/script/gi, '<\\/script'), modules }
 }
 
-/**
- * The modules of the boot script as bundled on its own, each checked: a source file of the client
- * (no component, no package: the script must stay small), with no `export *` and no exported
- * variable.
- */
-export async function bootModules(config: ResolvedConfig, entry: string): Promise<Map<string, BootModule>> {
-  const { modules: bundled } = await bundle(config, entry)
+/** Bundles the boot module so that it leaves `used` (export names by module id) on the window. */
+function bundleLeaving(
+  config: ResolvedConfig,
+  entry: string,
+  modules: ReadonlyMap<string, BootModule>,
+  used: ReadonlyMap<string, ReadonlySet<string>>,
+): Promise<Bundled> {
+  const source = bootEntry(entry, modules, used)
+  return bundle(config, ENTRY, [
+    {
+      name: 'boot-entry',
+      resolveId: (id) => (id === ENTRY ? ENTRY : null),
+      load: (id) => (id === ENTRY ? source : null),
+    },
+  ])
+}
+
+/** The modules of a bundle, each checked and given its place in the window's table. */
+function checked(
+  config: ResolvedConfig,
+  entry: string,
+  bundled: Bundled['modules'],
+): Map<string, BootModule> {
   const modules = new Map<string, BootModule>()
   const refuse = (path: string, why: string) => {
     throw new Error(`the start page's script (${relative(config.root, entry)}) cannot share ${path}: ${why}`)
@@ -230,6 +246,23 @@ export async function bootModules(config: ResolvedConfig, entry: string): Promis
   return modules
 }
 
+/**
+ * The modules whose code the boot bundle carries, each checked: a source file of the client (no
+ * component, no package: the script must stay small), with no `export *` and no exported variable.
+ * Bundled again leaving every export of them, until that brings in no other module (an export
+ * the boot does not use may need one): whatever the client then takes, the script has it.
+ */
+export async function bootModules(config: ResolvedConfig, entry: string): Promise<Map<string, BootModule>> {
+  let modules = checked(config, entry, (await bundle(config, entry)).modules)
+  for (let round = 0; round < 10; round++) {
+    const all = new Map([...modules].map(([id, module]) => [id, new Set(module.exports)]))
+    const next = checked(config, entry, (await bundleLeaving(config, entry, modules, all)).modules)
+    if ([...next.keys()].every((id) => modules.has(id))) return modules
+    modules = next
+  }
+  throw new Error(`the modules of the start page's script (${relative(config.root, entry)}) do not settle`)
+}
+
 /** The boot script that leaves `used` (export names by module id) of its modules on the window. */
 export async function bootScript(
   config: ResolvedConfig,
@@ -237,14 +270,7 @@ export async function bootScript(
   modules: ReadonlyMap<string, BootModule>,
   used: ReadonlyMap<string, ReadonlySet<string>>,
 ): Promise<string> {
-  const source = bootEntry(entry, modules, used)
-  const { code, modules: bundled } = await bundle(config, ENTRY, [
-    {
-      name: 'boot-entry',
-      resolveId: (id) => (id === ENTRY ? ENTRY : null),
-      load: (id) => (id === ENTRY ? source : null),
-    },
-  ])
+  const { code, modules: bundled } = await bundleLeaving(config, entry, modules, used)
   const added = [...bundled.keys()].filter((id) => !id.startsWith('\0') && !modules.has(id))
   if (added.length)
     throw new Error(
