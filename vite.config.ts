@@ -9,6 +9,7 @@ import { serviceWorker } from './build/service-worker.ts'
 import { inlineBootScript } from './build/boot-script.ts'
 import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { pureVantComponents } from './build/pure-vant-components.ts'
+import { lazyUploaderPreview } from './build/lazy-uploader-preview.ts'
 
 const firstScreen = firstScreenChunk({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -28,6 +29,7 @@ export default defineConfig({
     vue(),
     firstScreen.plugin,
     pureVantComponents(),
+    lazyUploaderPreview(),
     embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Each window links its own route's first screen; the main window opens on the home tab.

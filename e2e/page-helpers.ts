@@ -84,6 +84,23 @@ export async function pullDown(frame: Frame): Promise<void> {
   })
 }
 
+/** A finger's short tap on the first element of `selector`, for Vant controls that read touches only. */
+export async function touchTap(frame: Frame, selector: string): Promise<void> {
+  await frame.evaluate((selector) => {
+    const target = document.querySelector(selector) as HTMLElement
+    const touch = new Touch({ identifier: 1, target, clientX: 150, clientY: 300 })
+    for (const type of ['touchstart', 'touchend'])
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch],
+          changedTouches: [touch],
+        }),
+      )
+  }, selector)
+}
+
 /** Scrolls the list to its end until `endText` shows, as a user pulling up again and again. */
 export async function pageToEnd(frame: Frame, endText: string): Promise<void> {
   const end = frame.getByText(endText, { exact: true })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { login, openApp, queryDatabase, type App } from './harness'
+import { touchTap } from './page-helpers'
 
 /**
  * A phone photo as a camera writes it: 60 × 30 pixels stored (red left half, blue right half)
@@ -227,6 +228,13 @@ describe('help, feedback and about', () => {
     ])
     await expect.poll(() => win.locator('.van-uploader__preview').count()).toBe(2)
     await expect.poll(() => win.locator('.van-uploader__mask').count(), { timeout: 10_000 }).toBe(0)
+    // A tap on a picture opens the full-screen preview, whose code comes with that first tap.
+    await win.locator('.van-uploader__preview-image').nth(1).click()
+    const preview = win.locator('.van-image-preview')
+    await preview.waitFor()
+    await expect.poll(() => preview.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    await touchTap(win, '.van-image-preview__swipe-item:nth-child(2) .van-image-preview__image')
+    await preview.waitFor({ state: 'hidden' })
     await win.getByPlaceholder('选填，请输入手机号').fill('13912345678')
     await win.getByRole('button', { name: '提交' }).click()
     await win.getByText('提交成功').waitFor()
