@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { login, openApp } from './harness'
+import { LOADING_TOAST } from './page-helpers'
 import { builtScreens } from './screens'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -15,10 +16,10 @@ interface Violation {
 /** The screen once its data is drawn: no request in flight and no loading toast. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast--loading')].every(
-      (toast) => toast.getClientRects().length === 0,
-    ),
+  await page.waitForFunction(
+    (selector) =>
+      [...document.querySelectorAll(selector)].every((toast) => toast.getClientRects().length === 0),
+    LOADING_TOAST,
   )
   await page.locator('#app *').first().waitFor()
 }

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
 import { StorageKey } from '../src/core/storage'
 import { login, openApp, queryDatabase, serveWith } from './harness'
-import { shot } from './page-helpers'
+import { LOADING_TOAST, shot } from './page-helpers'
 import { startKillableServer, type KillableServer } from './server'
 
 let server: KillableServer
@@ -47,7 +47,7 @@ it.each([
   const confirm = await app.currentWindow()
   await confirm.getByText('收货人：王小明').waitFor()
   await expect.poll(() => confirm.locator('.van-submit-bar__price').innerText()).not.toBe('0.00')
-  await confirm.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await confirm.locator(LOADING_TOAST).waitFor({ state: 'hidden' })
   const trades = await tradesOfDemoUser()
   const stored = storage[StorageKey.itemList]
 

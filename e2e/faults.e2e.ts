@@ -21,7 +21,7 @@ import {
   unpaidTrade,
 } from './fault-setup'
 import { login, openApp, type App } from './harness'
-import { pickDate } from './page-helpers'
+import { loadingToastShown, pickDate } from './page-helpers'
 import { builtScreens } from './screens'
 
 type Fault = 'timeout' | 'aborted' | 'http500' | 'html' | 'notRecord' | 'failure' | 'errorToken'
@@ -116,11 +116,6 @@ function watchRequests(page: Page): () => boolean {
   page.on('requestfailed', ended)
   return () => open === 0 && Date.now() - lastChange >= QUIET_MS
 }
-
-const loadingToastShown = (frame: Frame) =>
-  frame.evaluate(() =>
-    [...document.querySelectorAll('.van-toast--loading')].some((toast) => toast.getClientRects().length > 0),
-  )
 
 /**
  * Waits until the fault has played out: nothing is loading and no loading toast shows (a toast

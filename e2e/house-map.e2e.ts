@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { openApp, type App } from './harness'
-import { recordCalls, shot } from './page-helpers'
+import { loadingToastShown, recordCalls, shot } from './page-helpers'
 
 /** A street in 静安, a little north-east of the map's starting centre. */
 const IN_SHANGHAI = { longitude: 121.46, latitude: 31.245, accuracy: 3000 }
@@ -139,7 +139,7 @@ describe('house map', () => {
     expect(Number(search.latitude)).toBeCloseTo(IN_SHANGHAI.latitude, 6)
     await map.locator('.site-map-cluster').first().waitFor()
     await map.locator('.site-label').first().waitFor()
-    await expect.poll(() => map.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => loadingToastShown(map)).toBe(false)
     // No fallback marker: the device's position was found, and it is marked where it was found.
     expect(await map.locator('.site-map-position').count()).toBe(0)
     const found = await map.locator('.site-map-found').evaluate((el) => {
@@ -217,7 +217,7 @@ describe('house map', () => {
     const app = await openApp('/house/map', { geolocation: IN_SHANGHAI })
     const map = await app.currentWindow()
     await map.locator('.site-label').first().waitFor()
-    await expect.poll(() => map.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => loadingToastShown(map)).toBe(false)
     await app.page.route('**/api.php', async (route) => {
       const method = new URLSearchParams(route.request().postData() ?? '').get('method')
       if (method !== 'getHouseListBySiteId') return route.fallback()
@@ -237,7 +237,7 @@ describe('house map', () => {
     const app = await openApp('/house/map', { geolocation: IN_SHANGHAI })
     const map = await app.currentWindow()
     await map.locator('.site-label').first().waitFor()
-    await expect.poll(() => map.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => loadingToastShown(map)).toBe(false)
     const dot = () => middleOf(map, '.site-map-found')
     const touch = await fingers(app)
 

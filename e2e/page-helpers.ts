@@ -3,35 +3,48 @@ import { LAZY_PLACEHOLDER } from '../src/core/startup/lazy-images'
 import { expect } from 'vitest'
 import type { App } from './harness'
 
+/** The loading toast (a spinner and "加载中..."), drawn apart from the message toasts. */
+export const LOADING_TOAST = '.g-loading-toast'
+
+/** Whether a loading toast shows in the frame (one still fading out counts). */
+export const loadingToastShown = (frame: Frame | Page) =>
+  frame.evaluate(
+    (selector) => [...document.querySelectorAll(selector)].some((toast) => toast.getClientRects().length > 0),
+    LOADING_TOAST,
+  )
+
 /**
  * Waits until the window has settled: every picture in view has loaded (a lazy one revealed
  * first), the fonts are in, no loading toast is open and no transition or animation that ends
  * is still running.
  */
 export async function settled(frame: Frame): Promise<void> {
-  await frame.waitForFunction((placeholder) => {
-    // shown enough for the lazy loader's threshold (a tenth of it), with room to spare
-    const shown = (element: Element) => {
-      const box = element.getBoundingClientRect()
-      const visible = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)
-      return box.width > 0 && box.right > 0 && box.left < innerWidth && visible > box.height * 0.15
-    }
-    const pictures = [...document.images].every(
-      (image) =>
-        (image.complete || (image.loading === 'lazy' && !shown(image))) &&
-        (image.src !== placeholder || !shown(image)),
-    )
-    const loading = [...document.querySelectorAll('.van-toast--loading')].some(
-      (toast) => toast.getClientRects().length > 0,
-    )
-    const moving = document
-      .getAnimations()
-      .some(
-        (animation) =>
-          animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+  await frame.waitForFunction(
+    ({ placeholder, loadingToast }) => {
+      // shown enough for the lazy loader's threshold (a tenth of it), with room to spare
+      const shown = (element: Element) => {
+        const box = element.getBoundingClientRect()
+        const visible = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)
+        return box.width > 0 && box.right > 0 && box.left < innerWidth && visible > box.height * 0.15
+      }
+      const pictures = [...document.images].every(
+        (image) =>
+          (image.complete || (image.loading === 'lazy' && !shown(image))) &&
+          (image.src !== placeholder || !shown(image)),
       )
-    return pictures && !loading && !moving && document.fonts.status === 'loaded'
-  }, LAZY_PLACEHOLDER)
+      const loading = [...document.querySelectorAll(loadingToast)].some(
+        (toast) => toast.getClientRects().length > 0,
+      )
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        )
+      return pictures && !loading && !moving && document.fonts.status === 'loaded'
+    },
+    { placeholder: LAZY_PLACEHOLDER, loadingToast: LOADING_TOAST },
+  )
 }
 
 /**

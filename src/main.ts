@@ -1,8 +1,10 @@
+// Imported first: the theme and the page's base style sheet come before Vant's style sheets in the
+// cascade, whichever module imports a Vant control first.
+import { installFastTap, installUi } from './core/startup/ui'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createAppRouter, installGuards } from './navigation/router'
-import { installFastTap, installUi } from './core/startup/ui'
 import { installLazyImages } from './core/startup/lazy-images'
 import { installDisplayHelpers, installRules } from './core/startup/helpers'
 import { installHost } from './core/startup/host'

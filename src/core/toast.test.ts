@@ -1,26 +1,33 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant'
-import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { closeLoading, showLoading, showToast } from './toast'
 
-/** The toast on screen once the calls made so far have run (Vant's toast loads with the first). */
-async function shownToast() {
-  await vi.waitFor(() => import('./vant-toast'))
+type ToastModule = typeof import('./toast')
+
+/** A fresh toast module and Vant, whose toast chunk has not arrived yet, on an empty page. */
+async function freshToasts(): Promise<ToastModule> {
+  document.body.innerHTML = ''
+  vi.resetModules()
+  return import('./toast')
+}
+
+/** The toasts on screen, by text, once the calls made so far have run and every fade has ended. */
+async function onScreen(): Promise<string[]> {
+  await import('./vant-toast')
   await flushPromises()
-  await nextTick()
-  await nextTick()
-  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (toast) => toast.style.display !== 'none',
+  await vi.waitFor(() =>
+    expect(document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')).toBeNull(),
   )
-  return toasts.at(-1)
+  return [...document.querySelectorAll<HTMLElement>('.g-loading-toast, .van-toast')]
+    .filter((toast) => toast.style.display !== 'none')
+    .map((toast) => toast.textContent ?? '')
 }
 
 describe('toasts', () => {
-  afterEach(() => {
-    closeToast(true)
-    vi.useRealTimers()
+  let toasts: ToastModule
+  beforeEach(async () => {
+    toasts = await freshToasts()
   })
+  afterEach(() => vi.useRealTimers())
 
   it.each([
     { kind: 'correct', icon: 'van-icon-success' },
@@ -28,28 +35,30 @@ describe('toasts', () => {
     { kind: 'warn', icon: 'van-icon-warning-o' },
     { kind: 'text', icon: undefined },
   ])('shows a "$kind" toast with its icon', async ({ kind, icon }) => {
-    showToast(kind, '提示文字')
-    const toast = await shownToast()
-    expect(toast?.textContent).toContain('提示文字')
-    const iconElement = toast?.querySelector('.van-icon')
+    toasts.showToast(kind, '提示文字')
+    expect(await onScreen()).toEqual(['提示文字'])
+    const iconElement = document.querySelector('.van-toast .van-icon')
     if (icon) expect(iconElement?.className).toContain(icon)
     else expect(iconElement).toBeNull()
   })
 
-  it('shows the loading toast without blocking taps', async () => {
-    showLoading()
-    const toast = await shownToast()
-    expect(toast?.textContent).toContain('加载中...')
-    expect(document.querySelector('.van-toast--unclickable')).toBeNull()
-    expect(document.querySelector('.van-overlay:not([style*="display: none"])')).toBeNull()
+  it('draws the loading toast without Vant’s toast: no overlay, announced as Vant’s is', async () => {
+    toasts.showLoading()
+    expect(await onScreen()).toEqual(['加载中...'])
+    const toast = document.querySelector('.g-loading-toast')
+    expect(toast?.getAttribute('role')).toBe('dialog')
+    expect(toast?.querySelector('.van-loading')?.getAttribute('aria-live')).toBe('polite')
+    expect(document.querySelector('.van-overlay, .van-popup, .van-toast')).toBeNull()
   })
 
-  it('does not close a toast that replaced the loading one', async () => {
-    showLoading()
-    showToast('warn', '库存不足')
-    closeLoading()
-    const toast = await shownToast()
-    expect(toast?.textContent).toContain('库存不足')
+  it('opens the loading toast over the popups open before it', async () => {
+    const { useGlobalZIndex } = await import('vant/es/composables/use-global-z-index')
+    const popup = useGlobalZIndex()
+    toasts.showLoading()
+    await onScreen()
+    expect(Number(document.querySelector<HTMLElement>('.g-loading-toast')?.style.zIndex)).toBeGreaterThan(
+      popup,
+    )
   })
 
   it('shows, in order, what the start page asked for before this module loaded', async () => {
@@ -60,27 +69,40 @@ describe('toasts', () => {
         ['showToast', 'warn', '网络超时，请检查网络'],
       ],
     }
-    vi.resetModules()
-    await import('./toast')
-    expect((await shownToast())?.textContent).toBe('网络超时，请检查网络')
+    toasts = await freshToasts()
+    expect(await onScreen()).toEqual(['网络超时，请检查网络'])
     expect(globalThis.__qivoToasts.waiting).toEqual([])
   })
 
-  it.each([
-    { name: 'a load that settles', steps: ['show', 'close'], left: undefined },
-    { name: 'a failed call, then its screen', steps: ['show', 'close', 'warn', 'close'], left: '服务繁忙' },
-    { name: 'one screen gone, the next one loading', steps: ['show', 'close', 'show'], left: '加载中...' },
-  ])('runs the calls made before its chunk arrived in order: $name', async ({ steps, left }) => {
-    // A fresh module and Vant, whose toast chunk has not arrived yet.
-    document.body.innerHTML = ''
-    vi.resetModules()
-    const fresh = await import('./toast')
-    for (const step of steps) {
-      if (step === 'show') fresh.showLoading()
-      else if (step === 'close') fresh.closeLoading()
-      else fresh.showToast('warn', '服务繁忙')
-    }
-    const toast = await shownToast()
-    expect(toast?.textContent).toBe(left)
+  // One toast at a time, the last call winning, whether Vant's chunk is still arriving or is there.
+  describe.each([
+    { chunk: 'still arriving', warmUp: false },
+    { chunk: 'already there', warmUp: true },
+  ])('with Vant’s toast chunk $chunk', ({ warmUp }) => {
+    it.each([
+      { steps: 'show', left: ['加载中...'] },
+      { steps: 'show close', left: [] },
+      { steps: 'show close show', left: ['加载中...'] },
+      { steps: 'show warn', left: ['服务繁忙'] },
+      { steps: 'show warn close', left: ['服务繁忙'] },
+      { steps: 'show close warn close', left: ['服务繁忙'] },
+      { steps: 'warn show', left: ['加载中...'] },
+      { steps: 'warn show close', left: [] },
+      { steps: 'warn close', left: ['服务繁忙'] },
+      { steps: 'show warn show', left: ['加载中...'] },
+      { steps: 'warn text', left: ['提示'] },
+    ])('$steps leaves $left', async ({ steps, left }) => {
+      if (warmUp) {
+        toasts.showToast('text', '先前的提示')
+        expect(await onScreen()).toEqual(['先前的提示'])
+      }
+      for (const step of steps.split(' ')) {
+        if (step === 'show') toasts.showLoading()
+        else if (step === 'close') toasts.closeLoading()
+        else if (step === 'warn') toasts.showToast('warn', '服务繁忙')
+        else toasts.showToast('text', '提示')
+      }
+      expect(await onScreen()).toEqual(left)
+    })
   })
 })
