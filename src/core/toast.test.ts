@@ -12,7 +12,7 @@ async function freshToasts(): Promise<ToastModule> {
 
 /** The toasts on screen, by text, once the calls made so far have run and every fade has ended. */
 async function onScreen(): Promise<string[]> {
-  await import('./vant-toast')
+  await import('./vant-toast').catch(() => undefined)
   await flushPromises()
   await vi.waitFor(() =>
     expect(document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')).toBeNull(),
@@ -27,7 +27,7 @@ describe('toasts', () => {
   beforeEach(async () => {
     toasts = await freshToasts()
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => vi.doUnmock('./vant-toast'))
 
   it.each([
     { kind: 'correct', icon: 'van-icon-success' },
@@ -59,6 +59,20 @@ describe('toasts', () => {
     expect(Number(document.querySelector<HTMLElement>('.g-loading-toast')?.style.zIndex)).toBeGreaterThan(
       popup,
     )
+  })
+
+  it('closes a loading toast that a message whose chunk failed to load was to replace', async () => {
+    vi.doMock('./vant-toast', () => {
+      throw new Error('offline')
+    })
+    toasts = await freshToasts()
+    toasts.showLoading()
+    toasts.showToast('warn', '服务繁忙')
+    expect(await onScreen()).toEqual([])
+    // The next toast tries the chunk again.
+    vi.doUnmock('./vant-toast')
+    toasts.showToast('warn', '网络超时，请检查网络')
+    expect(await onScreen()).toEqual(['网络超时，请检查网络'])
   })
 
   it('shows, in order, what the start page asked for before this module loaded', async () => {
