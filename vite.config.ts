@@ -50,6 +50,9 @@ export default defineConfig({
     // A lazy chunk's scripts come with it; only its style sheets must be listed beside each import.
     // The start page links the first screen's files itself (see preloadFirstScreen).
     modulePreload: {
+      // Every web view the client runs in follows modulepreload links (Chromium 66, WebKit 17); where
+      // one does not, the modules still load as they are imported.
+      polyfill: false,
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },

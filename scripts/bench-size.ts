@@ -7,7 +7,7 @@
  *
  *   npm run bench:size                 build, then print the sizes of the home route and every other
  *   npm run bench:size -- --no-build   measure the existing dist/
- *   npm run bench:size -- --check      exit 1 when a route exceeds its enforced limit
+ *   npm run bench:size -- --check      exit 1 when a route exceeds its budget
  *   npm run bench:size -- --files /product/:id   list the files a route fetched
  *   npm run bench:size -- --json       the sizes as one JSON line
  */
@@ -31,40 +31,6 @@ export interface Budgets {
 }
 /** What a fresh window should load at most: the home route is every new user's first screen. */
 export const BUDGETS: Budgets = { homeJs: 75 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
-/**
- * What `--check` enforces until the client is within BUDGETS (then the two become one): every route
- * is held to the route budget, the home route and the routes of CEILINGS to what they load today,
- * so that none grows unnoticed. Figures in Chromium count the start page's inline script and the
- * loading toast's chunks.
- */
-export const ENFORCED: Budgets = { homeJs: 82 * KB, homeCss: 30 * KB, routeJs: 90 * KB }
-/**
- * Routes over the route budget, held for now to what they load (KB): each window fetches the 70 KB
- * chunk that the home screen shares with the rest of the client before its own code, which leaves
- * these their tabs, cart controls, uploader or rich-text sanitiser too little room.
- */
-export const CEILINGS: Readonly<Record<string, number>> = {
-  '/show/:showId': 99,
-  '/feedback': 96,
-  '/address/edit/:addressId': 96,
-  '/help-detail/:id': 96,
-  '/house/map': 95,
-  '/product/:id': 95,
-  '/collects': 94,
-  '/address/add': 93,
-  '/house/:id/confirm': 93,
-  '/coupon/:couponType': 93,
-  '/coupon': 93,
-  '/merchant/shoppingcart': 93,
-  '/show': 93,
-  '/home/shoppingcart': 92,
-  '/shoppingcart': 92,
-  '/user-message-detail/:messageId': 92,
-  '/message-detail/:messageId': 92,
-  '/merchant/notice/:id': 92,
-  '/message': 91,
-}
-
 export interface RouteSize {
   path: string
   js: number
@@ -265,12 +231,12 @@ async function main(argv: string[]): Promise<number> {
     `home ${kb(budgets.homeJs)} JavaScript and ${kb(budgets.homeCss)} CSS` +
     (Number.isFinite(budgets.routeJs) ? `, every other route ${kb(budgets.routeJs)} JavaScript` : '')
   console.log(`Budgets: ${describe(BUDGETS)}`)
-  for (const fault of overBudget(sizes, BUDGETS)) console.log(`  over budget: ${fault}`)
-  if (!argv.includes('--check')) return 0
-  const faults = overBudget(sizes, ENFORCED, CEILINGS)
-  console.log(`Enforced: ${describe(ENFORCED)}`)
-  for (const [path, ceiling] of Object.entries(CEILINGS)) console.log(`  for now ${path}: ${ceiling}.00 KB`)
-  for (const fault of faults) console.error(`over the enforced limit: ${fault}`)
+  const faults = overBudget(sizes, BUDGETS)
+  if (!argv.includes('--check')) {
+    for (const fault of faults) console.log(`  over budget: ${fault}`)
+    return 0
+  }
+  for (const fault of faults) console.error(`over budget: ${fault}`)
   return faults.length ? 1 : 0
 }
 
