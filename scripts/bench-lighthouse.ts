@@ -9,6 +9,9 @@
  *   npm run bench:lighthouse -- --route /home,/product/1  the performance of these routes
  *   npm run bench:lighthouse -- --waterfall  also, for each route's median run, the phases of its
  *                                            Largest Contentful Paint and its tree of requests
+ *   npm run bench:lighthouse -- --cached  each run on a window whose code is cached: the route
+ *                                          opened once before (service worker installed), then its
+ *                                          local storage and cookies cleared (a fresh install)
  *   npm run bench:lighthouse -- --accessibility [--dist <folder>] [--only /login,/user]
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -53,6 +56,26 @@ async function setStorage(port: number, baseUrl: string, entries: Record<string,
       localStorage.clear()
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
     }, entries)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+/**
+ * Opens the route once in the audited Chromium until its service worker controls it and the
+ * network is quiet, then clears the origin's local storage and cookies: the next run boots from
+ * the cached code as a fresh install.
+ */
+async function warmCode(port: number, baseUrl: string, route: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/index.html#${route}`, { waitUntil: 'networkidle' })
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin: baseUrl, storageTypes: 'local_storage,cookies' })
     await page.close()
   } finally {
     await browser.close()
@@ -114,6 +137,7 @@ async function main(): Promise<void> {
     await build({ root: projectRoot, logLevel: 'warn' })
   }
   const runs = Math.max(1, Number(argument('--runs') ?? 1))
+  const cached = process.argv.includes('--cached')
   const routes = (argument('--route') ?? '/home').split(',')
   const dataDir = mkdtempSync(join(tmpdir(), 'qivo-lighthouse-'))
   const server = await startServer({ port: 0, dataDir, distDir })
@@ -126,12 +150,14 @@ async function main(): Promise<void> {
       const figures: Record<Metric, number[]> = { score: [], fcp: [], lcp: [], tbt: [], cls: [] }
       const reports: Array<{ lcp: number; audits: Record<string, { details?: unknown }> }> = []
       for (let run = 0; run < runs; run++) {
+        if (cached) await warmCode(chrome.port, server.url, route)
         const result = await lighthouse(`${server.url}/index.html#${route}`, {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
           onlyCategories: ['performance'],
           formFactor: 'mobile',
+          disableStorageReset: cached,
         })
         if (!result) throw new Error('Lighthouse gave no result')
         const { categories, audits } = result.lhr
@@ -169,7 +195,10 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(results))
     return
   }
-  console.log(`Lighthouse mobile (${runs === 1 ? '1 run' : `median of ${runs} runs, range in brackets`})`)
+  console.log(
+    `Lighthouse mobile (${runs === 1 ? '1 run' : `median of ${runs} runs, range in brackets`})` +
+      (cached ? ', the code cached, a fresh install' : ''),
+  )
   console.log(`browser: Chromium from ${chrome.browser.source} (${chrome.browser.executablePath})`)
   console.log(
     `${'route'.padEnd(14)} ${'score'.padEnd(22)} ${'FCP s'.padEnd(22)} ${'LCP s'.padEnd(22)} ${'TBT ms'.padEnd(22)} CLS`,
