@@ -10,6 +10,7 @@ import { inlineBootScript } from './build/boot-script.ts'
 import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { pureVantComponents } from './build/pure-vant-components.ts'
 import { lazyUploaderPreview } from './build/lazy-uploader-preview.ts'
+import { vantPlaceholderOnDemand } from './build/vant-placeholder-on-demand.ts'
 
 const firstScreen = firstScreenChunk({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -30,6 +31,7 @@ export default defineConfig({
     firstScreen.plugin,
     pureVantComponents(),
     lazyUploaderPreview(),
+    vantPlaceholderOnDemand(),
     embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Each window links its own route's first screen; the main window opens on the home tab.
