@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { showImagePreview } from 'vant'
-import { fakeBackend, type FakeBackend } from '@/api/fake-backend'
+import { fakeBackend, type FakeBackend, type Reply } from '@/api/fake-backend'
 import { loadHouseConfirm } from '@/core/storage'
 import { showToast } from '@/core/toast'
 import { openPage, promptLogin } from '@/navigation/windows'
@@ -169,6 +169,25 @@ describe('house detail', () => {
     expect(showToast).toHaveBeenLastCalledWith('correct', '取消关注成功')
     expect(backend.callsOf('getRecommendMasterList')).toHaveLength(3)
     expect(openPage).not.toHaveBeenCalled()
+  })
+
+  it('draws the comments, the talents and the goods once the comments and the talents have answered, and keeps them through a reload', async () => {
+    const backend = houseBackend()
+    let answer: (reply: Reply) => void = () => {}
+    backend.on('getHouseCommentList', () => new Promise<Reply>((resolve) => (answer = resolve)))
+    const { wrapper } = await mountHouses(HouseDetailScreen, '/house/:id', '/house/5')
+    expect(wrapper.text()).toContain('客厅体验 80平米 北欧')
+    // Nothing below the facilities grows under what is drawn, and no "暂无评价" before the comments.
+    for (const text of ['暂无评价', '达人推荐', '沙发']) expect(wrapper.text()).not.toContain(text)
+    answer({
+      data: { rs: [{ id: 1, avatar: '/a.svg', nickName: '小王', comment: '很好' }], count: 1, pageCount: 1 },
+    })
+    await settle()
+    for (const text of ['体验屋评价(1)', '达人推荐', '沙发']) expect(wrapper.text()).toContain(text)
+    // The strip's reload after a follow leaves every section where it is.
+    backend.on('getRecommendMasterList', () => new Promise<Reply>(() => {}))
+    await tap(wrapper, '关注')
+    for (const text of ['体验屋评价(1)', '达人推荐', '沙发']) expect(wrapper.text()).toContain(text)
   })
 
   it('keeps its state when a follow is refused', async () => {
