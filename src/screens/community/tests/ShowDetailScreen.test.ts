@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type Params } from '@/api/fake-backend'
+import { fakeBackend, type Params, type Reply } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
 import { waitForElement } from '@/testing/dom'
 import ShowDetailScreen from '../ShowDetailScreen.vue'
@@ -85,6 +85,24 @@ describe('article detail', () => {
     expect(wrapper.find('.show-detail-follow').exists()).toBe(shown)
     expect(wrapper.find('.article-goods-strip--single').exists()).toBe(true)
   })
+
+  it.each(['getMasterArticleAdList', 'getMasterArticleDetail'])(
+    'draws the goods and the body once both replies are there, %s coming last',
+    async (late) => {
+      const backend = articleBackend()
+      let answer: (reply: Reply) => void = () => {}
+      const reply = late === 'getMasterArticleAdList' ? { data: { rs: [goodsRow(1)] } } : { data: record() }
+      backend.on(late, () => new Promise<Reply>((resolve) => (answer = resolve)))
+      const { wrapper } = await open()
+      // Neither grows under the other, nor under the poster, once drawn.
+      expect(wrapper.find('.article-goods-strip').exists()).toBe(false)
+      expect(wrapper.find('.g-rich-text').exists()).toBe(false)
+      answer(reply)
+      await settle()
+      expect(wrapper.find('.article-goods-strip').exists()).toBe(true)
+      expect(wrapper.find('.g-rich-text').text()).toContain('第一段')
+    },
+  )
 
   it('likes, collects and follows, each time reading the record again', async () => {
     const backend = articleBackend()
