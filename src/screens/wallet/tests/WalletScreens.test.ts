@@ -6,6 +6,7 @@ import { cleanBetweenTests, demoUser, mountScreen, settle, tap } from '@/testing
 import CashBillScreen from '../CashBillScreen.vue'
 import CashDayScreen from '../CashDayScreen.vue'
 import CashMonthScreen from '../CashMonthScreen.vue'
+import ProfitScreen from '../ProfitScreen.vue'
 import RechargeListScreen from '../RechargeListScreen.vue'
 import RechargeScreen from '../RechargeScreen.vue'
 import WalletScreen from '../WalletScreen.vue'
@@ -133,6 +134,42 @@ describe('the top-up history', () => {
     answer?.()
     await settle()
     expect(wrapper.find('.g-no-data').exists()).toBe(true)
+  })
+})
+
+describe('the commission overview', () => {
+  it('draws the daily block once the month has answered, and its empty state once the days have', async () => {
+    let answer: (() => void) | undefined
+    fakeBackend({
+      getCoConstructionOrginzationCashAccount: { data: { cashAmount: 0, cashBalance: 5, incomingAmount: 9 } },
+      getMonthlyCoConstructionSiteCommissionStat: () =>
+        new Promise((resolve) => (answer = () => resolve({ data: { rs: [] } }))),
+      getDailyCoConstructionSiteCommissionStatList: { data: {} },
+    })
+    const { wrapper } = await mount(ProfitScreen, '/profit')
+    expect(wrapper.text()).toContain('总资产：+5')
+    // The month's ring would push a daily block drawn meanwhile down the page.
+    expect(wrapper.text()).not.toContain('当月收益每日变化')
+    answer?.()
+    await settle()
+    expect(wrapper.text()).toContain('本月还没有收益')
+    expect(wrapper.text()).toContain('本月还没有每日收益')
+  })
+
+  it('shows no empty daily block before the days, asked once the account has come, have answered', async () => {
+    let answer: (() => void) | undefined
+    fakeBackend({
+      getCoConstructionOrginzationCashAccount: () =>
+        new Promise((resolve) => (answer = () => resolve({ data: { cashAmount: 0 } }))),
+      getMonthlyCoConstructionSiteCommissionStat: { data: { rs: [] } },
+      getDailyCoConstructionSiteCommissionStatList: { data: {} },
+    })
+    const { wrapper } = await mount(ProfitScreen, '/profit')
+    expect(wrapper.text()).toContain('当月收益每日变化')
+    expect(wrapper.text()).not.toContain('本月还没有每日收益')
+    answer?.()
+    await settle()
+    expect(wrapper.text()).toContain('本月还没有每日收益')
   })
 })
 
