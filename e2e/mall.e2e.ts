@@ -336,6 +336,41 @@ describe('brands, announcements and the gallery', () => {
     await detail.locator('.announcement-picture').waitFor()
   })
 
+  it('keeps each gallery picture in its box while it loads: nothing under it moves', async () => {
+    const app = await openApp('/advertise', { plain: true })
+    const { page } = app
+    await page.locator('.announcement').first().waitFor()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/img/gallery/**', async (route) => {
+      await held
+      await route.fallback()
+    })
+    await page.addInitScript(() => {
+      const record = window as unknown as { shifted: number }
+      record.shifted = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number }[]) record.shifted += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // A load of the gallery whose pictures have not come yet.
+    await page.evaluate(() => {
+      location.hash = '#/hardcover'
+      location.reload()
+    })
+    await page.locator('.gallery-picture').nth(1).waitFor()
+    release()
+    await expect
+      .poll(() =>
+        page
+          .locator('.gallery-picture')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
+  })
+
   it('pages the gallery to "已全部加载"', async () => {
     const app = await openApp('/hardcover', { readyDelay: 0 })
     const calls = recordCalls(app.page)
