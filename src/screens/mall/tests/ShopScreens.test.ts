@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type Params } from '@/api/fake-backend'
+import { fakeBackend, type Params, type Reply } from '@/api/fake-backend'
 import { showToast } from '@/core/toast'
 import { openProduct } from '@/navigation/destinations'
 import ShopAllScreen from '../ShopAllScreen.vue'
@@ -55,6 +55,38 @@ describe('shop home', () => {
     expect(wrapper.findAll('.shop-category')).toHaveLength(3)
     expect(wrapper.findAll('.merchant-product')).toHaveLength(2)
     expect(wrapper.find('.g-slide').exists()).toBe(false)
+  })
+
+  it('draws the category card once the banners have answered and the goods groups once the categories have too', async () => {
+    const held: Record<string, (reply: Reply) => void> = {}
+    const hold = (method: string) => () => new Promise<Reply>((resolve) => (held[method] = resolve))
+    fakeBackend({
+      getMerchantProfile: hold('getMerchantProfile'),
+      getMerchantAdvertiseList: hold('getMerchantAdvertiseList'),
+      getMerchantItemCategoryList: hold('getMerchantItemCategoryList'),
+      getMerchantRecommendItemListGroupByCategory: {
+        data: { rs: [{ id: 1, name: '镇店之宝', ex: [goods(1)] }] },
+      },
+    })
+    const { wrapper } = await mountScreen(ShopHomeScreen, '/merchant?spId=4')
+    // The band holds a logo box before the profile has come; nothing is drawn under the entries.
+    expect(wrapper.find('.shop-band .shop-logo').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('宝贝分类')
+    expect(wrapper.text()).not.toContain('镇店之宝')
+    held.getMerchantAdvertiseList?.({ data: { rs: [{ imageUrl: '/img/s.svg' }] } })
+    await settle()
+    expect(wrapper.find('.g-slide').exists()).toBe(true)
+    expect(wrapper.text()).toContain('宝贝分类')
+    expect(wrapper.text()).not.toContain('镇店之宝')
+    // A failed category list still lets the groups show.
+    held.getMerchantItemCategoryList?.({ result: 1, detail: '服务繁忙' })
+    await settle()
+    expect(wrapper.findAll('.merchant-product')).toHaveLength(1)
+    held.getMerchantProfile?.({
+      data: { spId: 4, name: '匠心红木坊', avatar: '/img/a.svg', backgroundImage: '' },
+    })
+    await settle()
+    expect(wrapper.find('.shop-name').text()).toBe('匠心红木坊')
   })
 
   it('opens the product only from the picture or the goods icon of a tile', async () => {
