@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend, type Reply } from '@/api/fake-backend'
 import { returnToOpener } from '@/navigation/windows'
 import HouseFilterScreen from '../HouseFilterScreen.vue'
-import { cleanBetweenTests, mountHouses, tap } from './mount'
+import { cleanBetweenTests, mountHouses, settle, tap } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({ returnToOpener: vi.fn(), goBack: vi.fn() }))
@@ -43,6 +43,19 @@ describe('house filter', () => {
     expect(returnToOpener).not.toHaveBeenCalled()
     await tap(wrapper, '确定')
     expect(returnToOpener).toHaveBeenLastCalledWith('/house', { city: '不限', scene: '不限', style: '不限' })
+  })
+
+  it('draws a group once the groups above it have their cells, whatever order the lists come in', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    fakeBackend({ ...lists, getHouseRegionList: () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    const { wrapper } = await mountHouses(HouseFilterScreen, '/house/category', '/house/category', null)
+    const titles = () => wrapper.findAll('.filter-group__title').map((title) => title.text())
+    // The scenes and the styles have come, but the cities would push them down.
+    expect(titles()).toEqual(['所属城市'])
+    answer(lists.getHouseRegionList)
+    await settle()
+    expect(titles()).toEqual(['所属城市', '场景范围', '场景风格'])
+    expect(wrapper.text()).toContain('卧室体验')
   })
 
   it('offers only 不限 in a group whose list failed', async () => {
