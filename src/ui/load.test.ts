@@ -101,6 +101,19 @@ describe('useLoad', () => {
     },
   )
 
+  it('has answered from the first reply on, a failure too, and stays so while a later run loads', async () => {
+    const { fetcher, reply } = heldFetcher<string>()
+    const load = useLoad(fetcher, { initial: '' })
+    expect(load.answered.value).toBe(false)
+    reply(0).reject(new Error('down'))
+    await vi.waitFor(() => expect(load.answered.value).toBe(true))
+    void load.reload()
+    expect(load.answered.value).toBe(true)
+    reply(1).resolve('rows')
+    await vi.waitFor(() => expect(load.ready.value).toBe(true))
+    expect(load.answered.value).toBe(true)
+  })
+
   it('with everyRun puts the toast up for each run; a close still waiting never takes a later one down', async () => {
     vi.useFakeTimers()
     const { fetcher, reply } = heldFetcher<string>()

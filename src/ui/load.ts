@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { useFirstLoadToast, type FirstLoadToast } from './first-load-toast'
 
 /**
@@ -40,6 +40,11 @@ export interface LoadState<T, Args extends unknown[]> {
   ready: Readonly<Ref<boolean>>
   /** The latest finished run failed. */
   failed: Readonly<Ref<boolean>>
+  /**
+   * Some run has answered, with the data or a failure: what the screen draws for this load has
+   * its size, so the sections under it may be drawn without being pushed down when it comes.
+   */
+  answered: Readonly<Ref<boolean>>
   /** The latest failure (the rejected reply or transport error), null after a success. */
   error: Readonly<ShallowRef<unknown>>
   /** Starts a run that supersedes any in flight; resolves true when it succeeded and is the latest. */
@@ -96,6 +101,7 @@ export function useLoad<T, Args extends unknown[] = []>(
     loading,
     ready,
     failed,
+    answered: computed(() => ready.value || failed.value),
     error,
     reload,
   }
