@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core'
 import { LAZY_PLACEHOLDER } from '../src/core/startup/lazy-images'
 import { expect } from 'vitest'
 import type { App } from './harness'
+import * as clock from '../server/clock'
 
 /** The loading toast (a spinner and "加载中..."), drawn apart from the message toasts. */
 export const LOADING_TOAST = '.g-loading-toast'
@@ -126,12 +127,10 @@ export async function pageToEnd(frame: Frame, endText: string): Promise<void> {
   await end.waitFor()
 }
 
-/** A local calendar day n days from today. */
+/** The platform's calendar day n days from today (the phone's too), as a local date of that day. */
 export function dayFromToday(n: number): Date {
-  const date = new Date()
-  date.setHours(0, 0, 0, 0)
-  date.setDate(date.getDate() + n)
-  return date
+  const [year, month, day] = clock.addDays(...clock.today(), n)
+  return new Date(year, month - 1, day)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -5,7 +5,7 @@ import type { ServerSettings } from './config'
 import { statement, type Db } from './db'
 import { signatureMatches } from './signing'
 import type { SmsCodes } from './sms'
-import { formatDateTime } from './util'
+import { formatDateTime, now } from './clock'
 import { TOKEN_LIFETIME_MS } from './tokens'
 import { ApiFailure, type Call, type Paging } from './methods/types'
 import type { AnyHandler } from './methods'
@@ -176,9 +176,7 @@ export function registerApi(
       const token = signed.token ?? ''
       let tokenUserId: number | null = null
       if (!TOKENLESS.has(method)) {
-        const row = token
-          ? findToken.get(token, formatDateTime(new Date(Date.now() - TOKEN_LIFETIME_MS)))
-          : undefined
+        const row = token ? findToken.get(token, formatDateTime(now() - TOKEN_LIFETIME_MS)) : undefined
         if (!row) return failure('登录状态已失效，请重新操作', 1, ERROR_TOKEN)
         // Written once: a token that was never used may be swept away (see tokens.ts).
         if (row.usedAt === null) markTokenUsed.run(formatDateTime(), token)

@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import { statement } from './db'
-import { formatDateTime } from './util'
+import { formatDateTime, now as clockNow } from './clock'
 
 /** A token (anonymous or a login) is honoured for 30 days from its issue. */
 export const TOKEN_LIFETIME_MS = 30 * 86_400_000
@@ -14,14 +14,14 @@ export const MAX_UNUSED_TOKENS = 5000
 const SWEEP_INTERVAL_MS = 3_600_000
 
 /** Deletes expired tokens and anonymous tokens left unused; answers how many went. */
-export function sweepTokens(db: Db, now = Date.now()): number {
+export function sweepTokens(db: Db, now = clockNow()): number {
   const expired = statement(db, 'DELETE FROM tokens WHERE created_at < ?').run(
-    formatDateTime(new Date(now - TOKEN_LIFETIME_MS)),
+    formatDateTime(now - TOKEN_LIFETIME_MS),
   ).changes
   const unused = statement(
     db,
     'DELETE FROM tokens WHERE uid IS NULL AND usedAt IS NULL AND created_at < ?',
-  ).run(formatDateTime(new Date(now - UNUSED_TOKEN_LIFETIME_MS))).changes
+  ).run(formatDateTime(now - UNUSED_TOKEN_LIFETIME_MS)).changes
   return expired + unused + capUnusedTokens(db)
 }
 

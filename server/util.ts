@@ -5,15 +5,7 @@ export function randomHex128(): string {
   return randomBytes(16).toString('hex')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:MM:SS" in local time, the form every time text of the API takes. */
-export function formatDateTime(date: Date = new Date()): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
-}
+export { formatDateTime } from './clock'
 
 /** A yuan text with two decimals from whole cents (the wallet answers yuan). */
 export function centsToYuan(cents: number): string {

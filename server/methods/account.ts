@@ -1,5 +1,6 @@
 import type { AccountMethods, UserMoreDetail, UserProfile, VerifyScene } from '../../src/api/contract'
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from '../passwords'
+import * as clock from '../clock'
 import { centsToYuan, formatDateTime, randomHex128 } from '../util'
 import { uploadedPicturePath } from '../upload'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
@@ -94,7 +95,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
     const passwd = passwordParam(call)
     const failures = failuresOf(call)
     const failed = failures.get(mobile)
-    if (failed && Date.now() - failed.since > LOGIN_PAUSE_MS) failures.delete(mobile)
+    if (failed && clock.now() - failed.since > LOGIN_PAUSE_MS) failures.delete(mobile)
     else if (failed && failed.count >= MAX_LOGIN_FAILURES) {
       throw new ApiFailure('密码错误次数过多，请15分钟后再试')
     }
@@ -103,7 +104,7 @@ export const accountHandlers: HandlerMap<keyof AccountMethods> = {
       ? await verifyPassword(passwd, user.passwordHash)
       : await verifyAgainstNoAccount(passwd)
     if (!user || !matches) {
-      const entry = failures.get(mobile) ?? { count: 0, since: Date.now() }
+      const entry = failures.get(mobile) ?? { count: 0, since: clock.now() }
       entry.count++
       failures.set(mobile, entry)
       throw new ApiFailure('手机号或密码错误')

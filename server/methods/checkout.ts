@@ -8,6 +8,7 @@ import type {
   VoucherRecord,
 } from '../../src/api/contract'
 import { orderKey, signOrder, verifiedOrder } from '../order-signing'
+import * as clock from '../clock'
 import { decodeItemList, formatDateTime } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
@@ -308,7 +309,7 @@ function payDetail(call: Call<'getTradePayDetail'>) {
   const sumPrice = shops.reduce((sum, shop) => sum + shop.sumPrice, 0)
   const order: SignedOrder = {
     uid,
-    issuedAt: Date.now(),
+    issuedAt: clock.now(),
     nonce: Math.random().toString(36).slice(2),
     province,
     city,
@@ -343,7 +344,7 @@ function submitTrade(call: Call<'submitItemTrade'>) {
   return call.db.transaction(() => {
     const submitted = findSubmitted.get(key)
     if (submitted) return { tradeId: submitted.tradeId }
-    if (Date.now() - order.issuedAt > ORDER_VALID_MS) throw new ApiFailure('订单已过期，请重新下单')
+    if (clock.now() - order.issuedAt > ORDER_VALID_MS) throw new ApiFailure('订单已过期，请重新下单')
     const now = formatDateTime()
     const first = order.lines[0]!
     const tradeId = Number(

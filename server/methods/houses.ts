@@ -10,6 +10,7 @@ import type {
   SiteHouseRow,
   SiteRow,
 } from '../../src/api/contract'
+import * as clock from '../clock'
 import { decodeItemList, formatDateTime, randomHex128 } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
@@ -57,10 +58,10 @@ function dayNumber(text: unknown): number {
   return time / DAY_MS
 }
 
-/** The server's local calendar day as a day number. */
+/** The platform's calendar day as a day number. */
 function today(): number {
-  const now = new Date()
-  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / DAY_MS
+  const [year, month, day] = clock.today()
+  return Date.UTC(year, month - 1, day) / DAY_MS
 }
 
 /** The stay a booking line asks for: the house and the two dates, checked; its figures are ignored. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as clock from '../clock'
 import { freshServer, type TestServer } from '../test-support'
 
 let server: TestServer
@@ -129,12 +130,13 @@ describe('commission statements', () => {
   })
 
   it('pages the sites of a month and of a day, dates written with or without leading zeros', async () => {
-    const now = new Date()
-    const [year, month, day] = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+    const [year, month, day] = clock.today()
+    // Last month lies whole before today, so that every site has entries in it on any day.
+    const [lastYear, lastMonth] = clock.addDays(year, month, 1, -1)
     const page = (pageIndex: number) =>
       server.call(
         'getMonthlyCoConstructionSiteCommissionStat',
-        { uid: demo.uid, pageIndex, pageSize: 5, year, month },
+        { uid: demo.uid, pageIndex, pageSize: 5, year: lastYear, month: lastMonth },
         demo.token,
       )
     const [first, second] = [await page(1), await page(2)]
@@ -148,10 +150,10 @@ describe('commission statements', () => {
       '0.12',
     ])
 
-    const dayStat = (statDate: string) =>
+    const dayStat = (statDate: string, pageIndex = 1) =>
       server.call(
         'getDailyCoConstructionSiteCommissionStat',
-        { uid: demo.uid, pageIndex: 1, pageSize: 5, statDate },
+        { uid: demo.uid, pageIndex, pageSize: 5, statDate },
         demo.token,
       )
     const plain = await dayStat(`${year}-${month}-${day}`)
@@ -169,7 +171,8 @@ describe('commission statements', () => {
       { uid: demo.uid, pageIndex: 1, pageSize: 1 },
       demo.token,
     )
-    const latest = await dayStat(entries.data.rs[0]?.statDate ?? '')
-    expect(sum([account.data.cashAmount])).toBe(sum(latest.data.rs.map((row) => row.ex[0]?.cashAmount ?? '')))
+    const latestDay = entries.data.rs[0]?.statDate ?? ''
+    const latest = [...(await dayStat(latestDay)).data.rs, ...(await dayStat(latestDay, 2)).data.rs]
+    expect(sum([account.data.cashAmount])).toBe(sum(latest.map((row) => row.ex[0]?.cashAmount ?? '')))
   })
 })

@@ -6,6 +6,7 @@ import type {
   RechargeRow,
   WalletMethods,
 } from '../../src/api/contract'
+import * as clock from '../clock'
 import { centsToYuan, formatDateTime, randomHex128 } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap, type Paging } from './types'
 
@@ -16,9 +17,6 @@ const WHOLE_YUAN = /^[1-9][0-9]*$/
 /** A top-up asked for again within this time is the same top-up while unpaid. */
 const REPEAT_WINDOW_MS = 60_000
 const RECHARGE_ITEM_NAME = '钱包充值'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (year: number, month: number, day: number) => `${year}-${pad(month)}-${pad(day)}`
 
 /** The organisation the caller manages; every commission figure is that organisation's. */
 function organizationOf(call: Call): number {
@@ -33,12 +31,7 @@ function organizationOf(call: Call): number {
 /** [first day, first day of the next month) of a month, as date texts. */
 function monthRange(year: number, month: number): [string, string] {
   const next = month === 12 ? [year + 1, 1] : [year, month + 1]
-  return [dayText(year, month, 1), dayText(next[0] ?? year, next[1] ?? 1, 1)]
-}
-
-function todayParts(): [number, number, number] {
-  const now = new Date()
-  return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+  return [clock.dateText(year, month, 1), clock.dateText(next[0] ?? year, next[1] ?? 1, 1)]
 }
 
 interface SiteSum {
@@ -77,7 +70,7 @@ function siteStats(call: Call, orgId: number, from: string, to: string, paging: 
 }
 
 function thisMonthIncome(call: Call, orgId: number): number {
-  const [year, month] = todayParts()
+  const [year, month] = clock.today()
   const [from, to] = monthRange(year, month)
   return (
     call
@@ -120,7 +113,7 @@ export const walletHandlers: HandlerMap<keyof WalletMethods> = {
            WHERE r.uid = ? AND r.amount = ? AND r.status = 0 AND t.status = 0 AND r.created_at >= ?
            ORDER BY r.orderId DESC LIMIT 1`,
         )
-        .get(uid, cents, formatDateTime(new Date(Date.now() - REPEAT_WINDOW_MS)))
+        .get(uid, cents, formatDateTime(clock.now() - REPEAT_WINDOW_MS))
       if (pending) return pending
       // The top-up is credited only when the channel's notification marks this trade paid.
       const trade = call
@@ -195,7 +188,7 @@ export const walletHandlers: HandlerMap<keyof WalletMethods> = {
 
   getMonthlyCoConstructionSiteCommissionStat(call) {
     const orgId = organizationOf(call)
-    const [thisYear, thisMonth] = todayParts()
+    const [thisYear, thisMonth] = clock.today()
     const year = call.int('year', thisYear)
     const month = call.int('month', thisMonth)
     if (year < 2000 || year > 2100 || month < 1 || month > 12) throw new ApiFailure('月份无效')
@@ -205,7 +198,7 @@ export const walletHandlers: HandlerMap<keyof WalletMethods> = {
 
   getDailyCoConstructionSiteCommissionStatList(call) {
     const orgId = organizationOf(call)
-    const [year, month] = todayParts()
+    const [year, month] = clock.today()
     const [from, to] = monthRange(year, month)
     const points = call
       .sql<[number, string, string], { name: string; statDate: string; amount: number }>(
@@ -227,13 +220,9 @@ export const walletHandlers: HandlerMap<keyof WalletMethods> = {
     const orgId = organizationOf(call)
     const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(call.text('statDate', '日期').trim())
     const [year, month, day] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0]
-    const date = new Date(year, month - 1, day)
-    if (!match || date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-      throw new ApiFailure('日期无效')
-    }
-    const from = dayText(year, month, day)
-    const next = new Date(year, month - 1, day + 1)
-    const to = dayText(next.getFullYear(), next.getMonth() + 1, next.getDate())
+    if (!match || !clock.isCalendarDate(year, month, day)) throw new ApiFailure('日期无效')
+    const from = clock.dateText(year, month, day)
+    const to = clock.dateText(...clock.addDays(year, month, day, 1))
     return siteStats(call, orgId, from, to, call.page(5))
   },
 

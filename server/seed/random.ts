@@ -1,3 +1,5 @@
+import { addDays, dateText, today } from '../clock'
+
 /** A small seeded PRNG (mulberry32) so that every fresh database holds the same rows. */
 export class Random {
   private state: number
@@ -46,17 +48,18 @@ export function cycle<T>(items: readonly T[], index: number): T {
   return item
 }
 
-export const SEED_DAY = new Date(2026, 11, 20, 10, 0, 0)
+/** 2026-12-20 10:00 on the platform's wall clock (counted in UTC so that no zone's summer time moves it). */
+export const SEED_DAY = new Date(Date.UTC(2026, 11, 20, 10, 0, 0))
 
 /** ...except where a row must be current (coupons valid now): `daysFromNow` uses the clock. */
 export function daysAgo(days: number, minutes = 0): string {
   const d = new Date(SEED_DAY.getTime() - days * 86_400_000 - minutes * 60_000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return `${dateText(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
+/** The last second of the platform's day `days` after today. */
 export function daysFromNow(days: number): string {
-  const d = new Date(Date.now() + days * 86_400_000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 23:59:59`
+  return `${dateText(...addDays(...today(), days))} 23:59:59`
 }
 
 /** A generated picture path: `/img/<kind>/<key>/<label>.svg`. */

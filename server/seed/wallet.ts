@@ -3,9 +3,9 @@ import { DEMO_UID } from './account'
 import { insertRows } from './insert'
 import { Random, cycle, daysAgo } from './random'
 import { statement } from '../db'
+import { addDays, dateText, today } from '../clock'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /**
  * The demo user's wallet (1288.00 yuan, 2600 experience coins, 2 bank cards) and 25 paid
@@ -52,14 +52,12 @@ export function seedWallet(db: Db): void {
   SITE_RATES.forEach((rate, i) => {
     statement(db, 'UPDATE sites SET profitRate = ? WHERE siteId = ?').run(rate, i + 1)
   })
-  const today = new Date()
-  today.setHours(12, 0, 0, 0)
   const titles = ['体验屋预订佣金', '商品销售佣金', '推广奖励']
   for (let day = 44; day >= 0; day--) {
-    const date = new Date(today.getTime() - day * 86_400_000)
+    const date = dateText(...addDays(...today(), -day))
     for (let siteId = 1; siteId <= 6; siteId++) {
       // Deterministic per date and site, whatever the day the database is made on.
-      const local = new Random(Number(dateText(date).replaceAll('-', '')) * 10 + siteId)
+      const local = new Random(Number(date.replaceAll('-', '')) * 10 + siteId)
       if (local.next() < 0.25) continue
       const amount = local.int(10, 400) * 100
       const rate = Number(SITE_RATES[siteId - 1] ?? '0.1')
@@ -71,8 +69,8 @@ export function seedWallet(db: Db): void {
           amount,
           tradeAmount: Math.round(amount / rate),
           orderCount: local.int(1, 6),
-          statDate: dateText(date),
-          created_at: `${dateText(date)} ${pad(9 + siteId)}:${pad(local.int(0, 59))}:00`,
+          statDate: date,
+          created_at: `${date} ${pad(9 + siteId)}:${pad(local.int(0, 59))}:00`,
         },
       ])
     }
