@@ -631,4 +631,8 @@ export const migrations: string[] = [
   ALTER TABLE payments ADD COLUMN refundDue INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX payments_refund_due ON payments(refundDue) WHERE refundDue = 1;
   `,
+  /* sql */ `
+  -- The gateway hands out a trade's open payment order again instead of a new one each time.
+  CREATE INDEX payments_trade ON payments(tradeId, channel);
+  `,
 ]
