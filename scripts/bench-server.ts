@@ -8,6 +8,7 @@
  * Prints figures; asserts nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -52,13 +53,42 @@ function formBody(method: string, params: Record<string, string>, token: string)
   return new URLSearchParams({ ...fields, signature }).toString()
 }
 
+type Reply = { result: number; detail: string; data: Record<string, unknown> }
+
 async function api(url: string, method: string, params: Record<string, string>, token: string) {
   const response = await fetch(`${url}/api.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: formBody(method, params, token),
   })
-  return (await response.json()) as { result: number; detail: string; data: Record<string, unknown> }
+  return (await response.json()) as Reply
+}
+
+/** The same call from a loopback address of its own (the back end limits failed logins per address). */
+function apiFrom(
+  address: string,
+  url: string,
+  method: string,
+  params: Record<string, string>,
+  token: string,
+) {
+  return new Promise<Reply>((resolve, reject) => {
+    const call = request(
+      new URL('/api.php', url),
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply))
+      },
+    )
+    call.on('error', reject)
+    call.end(formBody(method, params, token))
+  })
 }
 
 const dirs: string[] = []
@@ -134,13 +164,16 @@ const loginResult = await logins
 
 /**
  * Median times of refused logins of registered and of unknown numbers, taken in turn; each number
- * is tried once (a number is paused after 10 failures).
+ * is tried once and each attempt comes from an address of its own (a number is paused after 10
+ * failures, an address after 10 failed logins).
  */
 async function refusedLoginMs(registered: string[], unknown: string[]): Promise<[number, number]> {
   const times: [number[], number[]] = [[], []]
+  let attempts = 0
   const attempt = async (mobile: string, into: number[]) => {
     const started = performance.now()
-    const reply = await api(
+    const reply = await apiFrom(
+      `127.0.9.${++attempts}`,
       running.url,
       'loginWithMobile',
       { mobile, passwd: 'wrong-password' },

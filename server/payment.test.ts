@@ -97,6 +97,36 @@ describe('payment gateway order', () => {
     expect(response.statusCode).toBe(status)
     expect(response.json().error).toBeTruthy()
   })
+
+  it('hands out the open payment order of a trade again rather than a new row per request', async () => {
+    const payments = () =>
+      server.db.prepare('SELECT paymentId, channel FROM payments WHERE tradeId = ?').all(UNPAID_TRADE)
+    const first = await paymentOrder(UNPAID_TRADE, 'wxpay')
+    for (let n = 0; n < 5; n++)
+      expect((await paymentOrder(UNPAID_TRADE, 'wxpay')).paymentId).toBe(first.paymentId)
+    const other = await paymentOrder(UNPAID_TRADE, 'alipay')
+    expect(other.paymentId).not.toBe(first.paymentId)
+    expect(payments()).toHaveLength(2)
+    expect((await server.notify(channelNotification(other))).json().result).toBe('paid')
+  })
+})
+
+describe('trade ids', () => {
+  it('cannot be found from another trade: new trades take 16 random digits, never the next number', async () => {
+    const user = await server.login()
+    const topUps = []
+    for (const amount of ['1', '2', '3', '4']) {
+      topUps.push((await server.ok('submitCashRechargeTrade', { uid: user.uid, amount }, user.token)).tradeId)
+    }
+    for (const tradeId of topUps) {
+      expect(Number.isSafeInteger(tradeId)).toBe(true)
+      expect(String(tradeId)).toMatch(/^[1-8]\d{15}$/)
+      expect(topUps).not.toContain(tradeId + 1)
+      // the client's form and its text reach the trade
+      expect((await server.gatewayOrder(String(tradeId))).json()).toMatchObject({ tradeId })
+    }
+    expect((await server.gatewayOrder(topUps[0]! + 1)).statusCode).toBe(404)
+  })
 })
 
 describe('payment notification', () => {

@@ -114,6 +114,25 @@ export function registerPayment(
     return findTrade.get(payment.tradeId)?.status === 1 ? 'already-paid' : 'trade-closed'
   })
 
+  /**
+   * The trade's payment order of this channel that no notification has paid yet, or a new one:
+   * asking again (a retry, another tap) hands out the same order rather than a row per request.
+   */
+  const openPaymentOrder = db.transaction((trade: TradeRow, channel: Channel): string => {
+    const open = statement<[number, Channel, number], { paymentId: string }>(
+      db,
+      `SELECT paymentId FROM payments WHERE tradeId = ? AND channel = ? AND totalFee = ? AND notifiedAt IS NULL
+       ORDER BY created_at DESC LIMIT 1`,
+    ).get(trade.tradeId, channel, trade.totalFee)
+    if (open) return open.paymentId
+    const paymentId = randomHex128()
+    statement(
+      db,
+      'INSERT INTO payments (paymentId, tradeId, channel, totalFee, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(paymentId, trade.tradeId, channel, trade.totalFee, formatDateTime())
+    return paymentId
+  })
+
   for (const channel of CHANNELS) {
     app.post<{ Querystring: { appId?: string }; Body: Record<string, unknown> | undefined }>(
       `/${channel}/app.php`,
@@ -127,11 +146,7 @@ export function registerPayment(
         if (!trade) return reply.code(404).send({ error: '交易不存在' })
         if (trade.status === 1) return reply.code(409).send({ error: '该交易已支付' })
         if (trade.status !== 0) return reply.code(409).send({ error: '该交易已关闭' })
-        const paymentId = randomHex128()
-        statement(
-          db,
-          'INSERT INTO payments (paymentId, tradeId, channel, totalFee, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(paymentId, trade.tradeId, channel, trade.totalFee, formatDateTime())
+        const paymentId = openPaymentOrder(trade, channel)
         const order: GatewayOrder = {
           channel,
           tradeId: trade.tradeId,

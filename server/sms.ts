@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
 import { ApiFailure } from './methods/types'
-import { WindowLimiter } from './rate-limit'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
@@ -26,16 +25,12 @@ export interface SmsOutboxEntry {
  * the codes on record so that a restart of the back end loses none of them.
  */
 export class SmsCodes {
-  private readonly byAddress: WindowLimiter
-
   constructor(
     private readonly db: Db,
     private readonly dev: boolean,
     private readonly log: (line: string) => void = console.log,
     private readonly now: () => number = Date.now,
-  ) {
-    this.byAddress = new WindowLimiter(CODES_PER_ADDRESS, ADDRESS_WINDOW_MS, now)
-  }
+  ) {}
 
   /** Sends a code to a number for a request from `address`. */
   send(mobile: string, scene: string, address: string): void {
@@ -49,14 +44,22 @@ export class SmsCodes {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sentAt)) / 1000)
       throw new ApiFailure(`验证码发送过于频繁，请${wait}秒后再试`)
     }
-    if (!this.byAddress.take(address)) {
-      const minutes = Math.ceil(this.byAddress.retryAfterSeconds(address) / 60)
+    // Counted from the codes on record, so that a restart of the back end forgets none of them.
+    const fromAddress = this.db
+      .prepare<[string, number], { sent: number; oldest: number | null }>(
+        'SELECT COUNT(*) AS sent, MIN(sentAt) AS oldest FROM sms_codes WHERE address = ? AND sentAt > ?',
+      )
+      .get(address, now - ADDRESS_WINDOW_MS) as { sent: number; oldest: number | null }
+    if (fromAddress.sent >= CODES_PER_ADDRESS) {
+      const minutes = Math.max(1, Math.ceil(((fromAddress.oldest ?? now) + ADDRESS_WINDOW_MS - now) / 60_000))
       throw new ApiFailure(`获取验证码次数过多，请${minutes}分钟后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db
-      .prepare('INSERT INTO sms_codes (mobile, scene, code, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, scene, code, now, now + CODE_LIFETIME_MS)
+      .prepare(
+        'INSERT INTO sms_codes (mobile, scene, code, sentAt, expiresAt, address) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(mobile, scene, code, now, now + CODE_LIFETIME_MS, address)
     this.log(`[sms] ${mobile} ${scene}: ${code}`)
   }
 

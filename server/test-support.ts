@@ -21,18 +21,27 @@ export async function expectOk<T>(reply: Promise<{ result: number; detail: strin
   return answer.data
 }
 
+type ServerOptions = Omit<StartOptions, 'dataDir'>
+
 /** A server on a fresh database in a temporary folder, in development mode unless told otherwise. */
-export async function freshServer({ dev = true, ...options }: Omit<StartOptions, 'dataDir'> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qivo-test-'))
+export async function freshServer(options: ServerOptions = {}) {
+  return serverIn(mkdtempSync(join(tmpdir(), 'qivo-test-')), options)
+}
+
+async function serverIn(dataDir: string, { dev = true, ...options }: ServerOptions) {
   const server = await buildServer({ distDir: join(dataDir, 'no-dist'), ...options, dataDir, dev })
   const { app, settings } = server
 
-  /** Signs and posts like the client; `fixed` overrides the fixed fields (or drops one: null). */
+  /**
+   * Signs and posts like the client; `fixed` overrides the fixed fields (or drops one: null), and
+   * `from` is the client's address.
+   */
   async function call<M extends ApiMethodName>(
     method: M,
     params: ParamsOf<M> = {} as ParamsOf<M>,
     token = '',
     fixed: Record<string, string | null> = {},
+    from = '127.0.0.1',
   ): Promise<ApiResponse<DataOf<M>>> {
     const body = signedApiBody(method, params as Record<string, string | number>, token, settings, fixed)
     const response = await app.inject({
@@ -40,6 +49,7 @@ export async function freshServer({ dev = true, ...options }: Omit<StartOptions,
       url: '/api.php',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: body,
+      remoteAddress: from,
     })
     return response.json()
   }
@@ -137,10 +147,17 @@ export async function freshServer({ dev = true, ...options }: Omit<StartOptions,
     uploadPicture,
     close,
     dataDir,
+    options: { dev, ...options },
   }
 }
 
 export type TestServer = Awaited<ReturnType<typeof freshServer>>
+
+/** Stops a server and answers another on the same data, as a restart of the back end does. */
+export async function restarted(server: TestServer): Promise<TestServer> {
+  await server.app.close()
+  return serverIn(server.dataDir, server.options)
+}
 
 /**
  * One fresh server for a whole test file, with an anonymous token and the demo user's login;

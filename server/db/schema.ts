@@ -631,4 +631,23 @@ export const migrations: string[] = [
   ALTER TABLE payments ADD COLUMN refundDue INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX payments_refund_due ON payments(refundDue) WHERE refundDue = 1;
   `,
+  /* sql */ `
+  -- The gateway hands out a trade's open payment order again instead of a new one each time.
+  CREATE INDEX payments_trade ON payments(tradeId, channel);
+  `,
+  /* sql */ `
+  -- Failed logins and the address each SMS code was asked from: the limits on them survive a
+  -- restart of the back end.
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_mobile ON login_failures(mobile, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes(address, sentAt);
+  `,
 ]

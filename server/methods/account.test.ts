@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VerifyScene } from '../../src/api/contract'
 import { join } from 'node:path'
 import { buildServer } from '../app'
-import { expectOk, freshServer, type TestServer } from '../test-support'
+import { expectOk, freshServer, restarted, type TestServer } from '../test-support'
 
 let server: TestServer
 beforeEach(async () => {
@@ -277,6 +277,79 @@ describe('login throttle', () => {
     }
     const reply = await server.call('loginWithMobile', { mobile: '13800138000', passwd: 'qivo1234' }, token)
     expect(reply.detail).toBe('密码错误次数过多，请15分钟后再试')
+  })
+
+  const loginFrom = async (from: string, mobile: string, passwd: string) =>
+    server.call('loginWithMobile', { mobile, passwd }, await server.anonymousToken(), {}, from)
+  const failuresKept = () =>
+    (server.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n
+
+  it.each([
+    ['900 000 characters', '1'.repeat(900_000)],
+    ['ten digits', '1380013800'],
+    ['letters', '1380013800x'],
+  ])('refuses a number of %s before counting it, and keeps nothing of it', async (_, mobile) => {
+    for (let i = 0; i < 3; i++) {
+      expect(await loginFrom('10.0.0.1', mobile, 'qivo1234')).toMatchObject({ detail: '手机号格式不正确' })
+    }
+    expect(failuresKept()).toBe(0)
+  })
+
+  it('limits the failed logins of one address across numbers, not those of other addresses', async () => {
+    for (let i = 0; i < 10; i++) {
+      const mobile = `1391000${String(i).padStart(4, '0')}`
+      expect(await loginFrom('10.0.0.2', mobile, 'common123')).toMatchObject({ detail: '手机号或密码错误' })
+    }
+    expect(await loginFrom('10.0.0.2', '13800138000', 'qivo1234')).toMatchObject({
+      result: 1,
+      detail: '登录失败次数过多，请60分钟后再试',
+    })
+    expect(await loginFrom('10.0.0.3', '13800138000', 'qivo1234')).toMatchObject({ result: 0 })
+  })
+
+  it('locks a number against the addresses that failed on it, never against its owner elsewhere', async () => {
+    // ten strangers, one wrong password each
+    for (let i = 0; i < 10; i++) await loginFrom(`10.0.1.${i}`, '13800138000', `guess${i}`)
+    expect(await loginFrom('10.0.1.0', '13800138000', 'qivo1234')).toMatchObject({
+      detail: '密码错误次数过多，请15分钟后再试',
+    })
+    expect(await loginFrom('10.0.2.1', '13800138000', 'qivo1234')).toMatchObject({ result: 0 })
+    // a further stranger still gets one wrong answer, then is locked out too
+    expect(await loginFrom('10.0.1.99', '13800138000', 'guess')).toMatchObject({ detail: '手机号或密码错误' })
+    expect(await loginFrom('10.0.1.99', '13800138000', 'qivo1234')).toMatchObject({
+      detail: '密码错误次数过多，请15分钟后再试',
+    })
+    // the pause ends
+    server.db.prepare('UPDATE login_failures SET at = at - ?').run(15 * 60_000)
+    expect(await loginFrom('10.0.1.0', '13800138000', 'qivo1234')).toMatchObject({ result: 0 })
+  })
+
+  it('keeps the login pause and the SMS limit of an address over a restart', async () => {
+    for (let i = 0; i < 10; i++) await loginFrom('10.0.3.1', '13800138000', `wrong${i}`)
+    const token = await server.anonymousToken()
+    for (let i = 0; i < 10; i++) {
+      const mobile = `1392000${String(i).padStart(4, '0')}`
+      const sent = await server.call(
+        'requestVerifyCode',
+        { mobile, scene: 'register' },
+        token,
+        {},
+        '10.0.3.2',
+      )
+      expect(sent.result, sent.detail).toBe(0)
+    }
+    server = await restarted(server)
+    expect(await loginFrom('10.0.3.1', '13800138000', 'qivo1234')).toMatchObject({
+      detail: '密码错误次数过多，请15分钟后再试',
+    })
+    const refused = await server.call(
+      'requestVerifyCode',
+      { mobile: '13920009999', scene: 'register' },
+      await server.anonymousToken(),
+      {},
+      '10.0.3.2',
+    )
+    expect(refused.detail).toBe('获取验证码次数过多，请60分钟后再试')
   })
 })
 

@@ -1,6 +1,7 @@
 import type { AccountMethods, UserMoreDetail, UserProfile, VerifyScene } from '../../src/api/contract'
+import type { Db } from '../db'
+import { LoginLimits } from '../login-limits'
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from '../passwords'
-import * as clock from '../clock'
 import { centsToYuan, formatDateTime, randomHex128 } from '../util'
 import { uploadedPicturePath } from '../upload'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
@@ -55,15 +56,12 @@ function count(call: Call, sql: string, uid: number): number {
   return (call.sql<[number], { n: number }>(sql).get(uid) as { n: number }).n
 }
 
-/** Wrong passwords per number before logins are paused, and the pause. */
-const MAX_LOGIN_FAILURES = 10
-const LOGIN_PAUSE_MS = 15 * 60_000
-const loginFailures = new WeakMap<object, Map<string, { count: number; since: number }>>()
+const loginLimits = new WeakMap<Db, LoginLimits>()
 
-function failuresOf(call: Call): Map<string, { count: number; since: number }> {
-  let byMobile = loginFailures.get(call.db)
-  if (!byMobile) loginFailures.set(call.db, (byMobile = new Map()))
-  return byMobile
+function limitsOf(call: Call): LoginLimits {
+  let limits = loginLimits.get(call.db)
+  if (!limits) loginLimits.set(call.db, (limits = new LoginLimits(call.db)))
+  return limits
 }
 
 const PROFILE_FIELDS = ['avatar', 'nickName', 'sign'] as const
@@ -91,25 +89,20 @@ function checkedProfileValue(field: ProfileField, value: string): string {
 
 export const accountHandlers: HandlerMap<keyof AccountMethods> = {
   async loginWithMobile(call) {
-    const mobile = call.text('mobile', '手机号')
+    // No account has a number outside the rule: such a text is refused before anything is counted.
+    const mobile = checkedMobile(call.text('mobile', '手机号'))
     const passwd = passwordParam(call)
-    const failures = failuresOf(call)
-    const failed = failures.get(mobile)
-    if (failed && clock.now() - failed.since > LOGIN_PAUSE_MS) failures.delete(mobile)
-    else if (failed && failed.count >= MAX_LOGIN_FAILURES) {
-      throw new ApiFailure('密码错误次数过多，请15分钟后再试')
-    }
+    const limits = limitsOf(call)
+    limits.check(mobile, call.clientAddress)
     const user = findUserByMobile(call, mobile)
     const matches = user
       ? await verifyPassword(passwd, user.passwordHash)
       : await verifyAgainstNoAccount(passwd)
     if (!user || !matches) {
-      const entry = failures.get(mobile) ?? { count: 0, since: clock.now() }
-      entry.count++
-      failures.set(mobile, entry)
+      limits.failed(mobile, call.clientAddress)
       throw new ApiFailure('手机号或密码错误')
     }
-    failures.delete(mobile)
+    limits.succeeded(mobile, call.clientAddress)
     const token = randomHex128()
     call
       .sql('INSERT INTO tokens (token, uid, created_at) VALUES (?, ?, ?)')

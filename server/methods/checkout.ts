@@ -10,6 +10,7 @@ import type {
 import { orderKey, signOrder, verifiedOrder } from '../order-signing'
 import * as clock from '../clock'
 import { decodeItemList, formatDateTime } from '../util'
+import { insertTrade } from '../trades'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
 /** Shops of the cart per page (the cart sends no page size). */
@@ -347,14 +348,13 @@ function submitTrade(call: Call<'submitItemTrade'>) {
     if (clock.now() - order.issuedAt > ORDER_VALID_MS) throw new ApiFailure('订单已过期，请重新下单')
     const now = formatDateTime()
     const first = order.lines[0]!
-    const tradeId = Number(
-      call
-        .sql(
-          `INSERT INTO trades (uid, kind, itemName, totalFee, status, created_at)
-           VALUES (?, 'item', ?, ?, 0, ?)`,
-        )
-        .run(uid, first.itemName + (order.lines.length > 1 ? '等' : ''), order.sumPrice, now).lastInsertRowid,
-    )
+    const tradeId = insertTrade(call.db, {
+      uid,
+      kind: 'item',
+      itemName: first.itemName + (order.lines.length > 1 ? '等' : ''),
+      totalFee: order.sumPrice,
+      createdAt: now,
+    })
     const useVoucher = call.sql(
       'UPDATE user_vouchers SET usedAt = ?, tradeId = ? WHERE id = ? AND uid = ? AND usedAt IS NULL',
     )

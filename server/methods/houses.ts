@@ -12,6 +12,7 @@ import type {
 } from '../../src/api/contract'
 import * as clock from '../clock'
 import { decodeItemList, formatDateTime, randomHex128 } from '../util'
+import { insertTrade } from '../trades'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
 /** A filter criterion that is not applied. */
@@ -284,13 +285,13 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
       if (taken) throw new ApiFailure('所选日期已被预约，请换个日期')
       const sumPrice = house.price * stay.nights
       const now = formatDateTime()
-      const tradeId = Number(
-        call
-          .sql(
-            "INSERT INTO trades (uid, kind, itemName, totalFee, status, created_at) VALUES (?, 'house', ?, ?, 0, ?)",
-          )
-          .run(uid, house.name, sumPrice, now).lastInsertRowid,
-      )
+      const tradeId = insertTrade(call.db, {
+        uid,
+        kind: 'house',
+        itemName: house.name,
+        totalFee: sumPrice,
+        createdAt: now,
+      })
       const orderNo = `T${now.slice(0, 10).replaceAll('-', '')}${randomHex128().slice(0, 10).toUpperCase()}`
       const orderId = Number(
         call

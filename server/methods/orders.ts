@@ -1,5 +1,6 @@
 import type { ItemOrder, ItemSummary, OrdersMethods, VoucherRecord } from '../../src/api/contract'
 import { formatDateTime } from '../util'
+import { insertTrade } from '../trades'
 import { ORDER_COLUMNS, orderLines } from './checkout'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
@@ -112,15 +113,13 @@ function singleOrderTrade(call: Call<'requestSingleOrderTrade'>) {
     const lines = orderLines(call, order.orderId)
     const first = lines[0]
     if (!first) throw new ApiFailure('订单不存在')
-    const tradeId = Number(
-      call
-        .sql(
-          `INSERT INTO trades (uid, kind, itemName, totalFee, status, created_at)
-           VALUES (?, 'item', ?, ?, 0, ?)`,
-        )
-        .run(uid, first.itemName + (lines.length > 1 ? '等' : ''), order.sumPrice, formatDateTime())
-        .lastInsertRowid,
-    )
+    const tradeId = insertTrade(call.db, {
+      uid,
+      kind: 'item',
+      itemName: first.itemName + (lines.length > 1 ? '等' : ''),
+      totalFee: order.sumPrice,
+      createdAt: formatDateTime(),
+    })
     closeTrade(call, order.tradeId)
     call.sql('UPDATE item_orders SET tradeId = ? WHERE orderId = ?').run(tradeId, order.orderId)
     // A coupon the order uses goes with it: cancelling the order later gives it back.

@@ -8,6 +8,7 @@ import type {
 } from '../../src/api/contract'
 import * as clock from '../clock'
 import { centsToYuan, formatDateTime, randomHex128 } from '../util'
+import { insertTrade } from '../trades'
 import { ApiFailure, pagedList, type Call, type HandlerMap, type Paging } from './types'
 
 /** The most one top-up may bring, in yuan. */
@@ -116,12 +117,13 @@ export const walletHandlers: HandlerMap<keyof WalletMethods> = {
         .get(uid, cents, formatDateTime(clock.now() - REPEAT_WINDOW_MS))
       if (pending) return pending
       // The top-up is credited only when the channel's notification marks this trade paid.
-      const trade = call
-        .sql(
-          'INSERT INTO trades (uid, kind, itemName, totalFee, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-        )
-        .run(uid, 'recharge', RECHARGE_ITEM_NAME, cents, now)
-      const tradeId = Number(trade.lastInsertRowid)
+      const tradeId = insertTrade(call.db, {
+        uid,
+        kind: 'recharge',
+        itemName: RECHARGE_ITEM_NAME,
+        totalFee: cents,
+        createdAt: now,
+      })
       const orderNo = `R${now.replace(/\D/g, '')}${randomHex128().slice(0, 8)}`
       const recharge = call
         .sql(
