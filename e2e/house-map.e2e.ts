@@ -6,6 +6,11 @@ import { loadingToastShown, recordCalls, shot } from './page-helpers'
 /** A street in 静安, a little north-east of the map's starting centre. */
 const IN_SHANGHAI = { longitude: 121.46, latitude: 31.245, accuracy: 3000 }
 
+/** West Lake: nearer 湖州's middle than 杭州's, though well inside 杭州. */
+const AT_WEST_LAKE = { longitude: 120.165, latitude: 30.275, accuracy: 500 }
+/** The Potala Palace: 拉萨 has no sites. */
+const IN_LHASA = { longitude: 91.117, latitude: 29.655, accuracy: 500 }
+
 /** The site search once it has been sent. */
 async function siteSearch(calls: Array<Record<string, string>>) {
   await expect
@@ -186,9 +191,32 @@ describe('house map', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('names the city the position lies in and shows its sites, or says that it has none', async () => {
+    const app = await openApp('/house/map', { geolocation: AT_WEST_LAKE })
+    const calls = recordCalls(app.page)
+    const map = await app.currentWindow()
+    expect((await siteSearch(calls)).city).toBe('杭州')
+    await map.locator('.site-label, .site-map-cluster').first().waitFor()
+    expect(await map.getByRole('status').count()).toBe(0)
+    await shot(app, 'west-lake')
+
+    const lhasa = await openApp('/house/map', { geolocation: IN_LHASA })
+    const lhasaCalls = recordCalls(lhasa.page)
+    const empty = await lhasa.currentWindow()
+    expect((await siteSearch(lhasaCalls)).city).toBe('拉萨')
+    await empty.getByRole('status').filter({ hasText: '拉萨暂无体验屋' }).waitFor()
+    await expect.poll(() => loadingToastShown(empty)).toBe(false)
+    expect(await empty.locator('.site-label, .site-map-cluster').count()).toBe(0)
+    await shot(lhasa, 'no-sites')
+    expect([...app.errors, ...lhasa.errors]).toEqual([])
+  })
+
   it('without the device’s position keeps the centre, marks it with our icon and searches by city alone', async () => {
     const app = await openApp('/house/map')
     const calls = recordCalls(app.page)
+    // The centre's city is known: the city outlines are not fetched.
+    const fetched: string[] = []
+    app.page.on('request', (request) => fetched.push(request.url()))
     const map = await app.currentWindow()
     const search = await siteSearch(calls)
     expect(search.city).toBe('上海')
@@ -210,6 +238,7 @@ describe('house map', () => {
       new Set(['site-map-cluster--1', 'site-map-cluster--2', 'site-map-cluster--3']),
     )
     for (const { look, count } of clusters) expect(look).toBe(lookFor(count))
+    expect(fetched.filter((url) => url.includes('city-outlines'))).toEqual([])
     await shot(app, 'denied')
   })
 
