@@ -18,7 +18,7 @@ function pagedSource(total: number, size: number, pageCount = Math.ceil(total / 
 }
 
 async function loadUntilFinished(list: ReturnType<typeof usePagedList<number>>, limit = 10) {
-  for (let i = 0; i < limit && !list.finished.value; i++) await list.loadNextPage()
+  for (let i = 0; i < limit && list.status.value !== 'finished'; i++) await list.loadNextPage()
 }
 
 describe('usePagedList end rules', () => {
@@ -39,7 +39,7 @@ describe('usePagedList end rules', () => {
     await loadUntilFinished(list)
     expect(source.asked).toEqual(asked)
     expect(list.rows.value).toHaveLength(rows)
-    expect(list.finished.value).toBe(true)
+    expect(list.status.value).toBe('finished')
     await list.loadNextPage()
     expect(source.asked).toEqual(asked)
   })
@@ -48,7 +48,7 @@ describe('usePagedList end rules', () => {
     const list = usePagedList<number>({ fetchPage: async () => ({}) as PageReply<number> })
     await list.loadNextPage()
     expect(list.rows.value).toEqual([])
-    expect(list.finished.value).toBe(true)
+    expect(list.status.value).toBe('finished')
     expect(list.loaded.value).toBe(true)
   })
 
@@ -93,13 +93,13 @@ describe('usePagedList replies', () => {
     await list.loadNextPage()
     failNext = true
     await list.loadNextPage()
-    expect(list.error.value).toBe(true)
+    expect(list.status.value).toBe('error')
     expect(list.rows.value).toEqual([1])
     expect(list.pageIndex.value).toBe(2)
     await list.loadNextPage()
     expect(asked).toEqual([1, 2, 2])
     expect(list.rows.value).toEqual([1, 2])
-    expect(list.error.value).toBe(false)
+    expect(list.status.value).toBe('idle')
   })
 
   it('drops a reply that arrives after the list restarted', async () => {
@@ -118,11 +118,11 @@ describe('usePagedList replies', () => {
     pending.get('overall:1')!.resolve({ rs: ['stale'], pageCount: 1 })
     await Promise.resolve()
     expect(list.rows.value).toEqual([])
-    expect(list.loading.value).toBe(true)
+    expect(list.status.value).toBe('loading')
     pending.get('price:1')!.resolve({ rs: ['fresh'], pageCount: 1 })
     await fresh
     expect(list.rows.value).toEqual(['fresh'])
-    expect(list.loading.value).toBe(false)
+    expect(list.status.value).toBe('idle')
   })
 
   it('asks for one page at a time', async () => {
@@ -130,6 +130,20 @@ describe('usePagedList replies', () => {
     const list = usePagedList({ fetchPage: source.fetchPage })
     await Promise.all([list.loadNextPage(), list.loadNextPage()])
     expect(source.asked).toEqual([1])
+  })
+
+  it('forgets at a restart that its list was answered, and counts from page 1 again', async () => {
+    const source = pagedSource(30, 8)
+    const list = usePagedList({ fetchPage: source.fetchPage })
+    await list.loadNextPage()
+    expect([list.loaded.value, list.pageIndex.value]).toEqual([true, 2])
+    list.restart()
+    expect([list.loaded.value, list.status.value, list.pageIndex.value, list.pageCount.value]).toEqual([
+      false,
+      'idle',
+      1,
+      null,
+    ])
   })
 
   it('restarts at page 1 after paging to page 3', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, reactive, readonly, shallowRef, toRefs, type Ref, type ShallowRef } from 'vue'
 import { useFirstLoadToast, type FirstLoadToast } from './first-load-toast'
 
 /**
@@ -32,22 +32,28 @@ export interface PagedListOptions<Row> {
   askPastEnd?: boolean
 }
 
+/**
+ * Where a list stands: `idle` waits for the next pull-up, `loading` has a page in flight, `error`
+ * waits for the retry tap, `finished` has ended (until a restart, or `resume` for the rules that
+ * ask again).
+ */
+export type PageStatus = 'idle' | 'loading' | 'error' | 'finished'
+
 export interface PagedListState<Row> {
   rows: ShallowRef<Row[]>
   /** The page the next pull-up asks for. */
-  pageIndex: Ref<number>
-  pageCount: Ref<number | null>
-  loading: Ref<boolean>
-  finished: Ref<boolean>
-  error: Ref<boolean>
+  pageIndex: Readonly<Ref<number>>
+  /** The latest reply's page count; `null` until a page of the current generation is answered. */
+  pageCount: Readonly<Ref<number | null>>
+  status: Readonly<Ref<PageStatus>>
   /** True once any page of the current generation has been answered. */
-  loaded: Ref<boolean>
+  loaded: Readonly<Ref<boolean>>
   endRule: EndRule
   askPastEnd: boolean
   /** Incremented each time a page without rows ends an `emptyPage` list. */
-  emptyPages: Ref<number>
+  emptyPages: Readonly<Ref<number>>
   /** Incremented at each restart (another sort, tab or search): the list then starts at its top. */
-  restarts: Ref<number>
+  restarts: Readonly<Ref<number>>
   /** Asks for the next page; does nothing while a page is loading or the list has ended. */
   loadNextPage: () => Promise<void>
   /** Drops what is in flight and starts over at page 1 (rows are replaced when it arrives). */
@@ -66,9 +72,9 @@ function toCount(value: PageReply<unknown>['pageCount']): number {
 }
 
 /**
- * Owns a paged list: the page counter, the rows, its loading / finished / error state and its end
- * rule. Page 1 replaces the rows, later pages append. Each restart begins a new generation, and a
- * reply from an older generation (asked before the sort, tab or search text changed) is dropped.
+ * Owns a paged list: the page counter, the rows, its status and its end rule. Page 1 replaces the
+ * rows, later pages append. Each restart begins a new generation, and a reply from an older
+ * generation (asked before the sort, tab or search text changed) is dropped.
  */
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListState<Row> {
   const endRule = options.endRule ?? 'pastLast'
@@ -76,10 +82,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
   const state = reactive({
     pageIndex: 1,
     pageCount: null as number | null,
-    loading: false,
-    finished: false,
-    error: false,
-    loaded: false,
+    status: 'idle' as PageStatus,
     emptyPages: 0,
     restarts: 0,
   })
@@ -92,51 +95,41 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
     state.restarts += 1
     state.pageIndex = 1
     state.pageCount = null
-    state.loading = false
-    state.finished = false
-    state.error = false
+    state.status = 'idle'
   }
 
-  function store(page: number, reply: PageReply<Row>): void {
+  /** Stores an answered page and tells whether it ended the list. */
+  function store(page: number, reply: PageReply<Row>): boolean {
     const pageRows = Array.isArray(reply.rs) ? reply.rs : []
     const pageCount = toCount(reply.pageCount)
     state.pageCount = pageCount
-    state.loaded = true
     if (endRule === 'emptyPage' && pageRows.length === 0) {
       // The counter stays on this page: the next pull-up asks for it again.
       if (page === 1) rows.value = []
-      state.finished = true
       state.emptyPages += 1
-      return
+      return true
     }
     rows.value = page === 1 ? pageRows : [...rows.value, ...pageRows]
     state.pageIndex = page + 1
-    if (endRule === 'pastLast') {
-      state.finished = page > pageCount || pageRows.length === 0
-    } else if (endRule === 'reachCount') {
-      state.finished = page >= pageCount
-    } else {
-      state.finished = false
-    }
+    if (endRule === 'pastLast') return page > pageCount || pageRows.length === 0
+    if (endRule === 'reachCount') return page >= pageCount
+    return false
   }
 
   async function loadNextPage(): Promise<void> {
-    if (state.loading || state.finished) return
+    if (state.status === 'loading' || state.status === 'finished') return
     const asked = generation
     const page = state.pageIndex
-    state.loading = true
-    state.error = false
+    state.status = 'loading'
     try {
       const reply = await options.fetchPage(page)
       if (asked !== generation) return
-      store(page, reply ?? {})
+      state.status = store(page, reply ?? {}) ? 'finished' : 'idle'
       toast.settle(true)
     } catch {
       if (asked !== generation) return
-      state.error = true
+      state.status = 'error'
       toast.settle(false)
-    } finally {
-      if (asked === generation) state.loading = false
     }
   }
 
@@ -145,34 +138,25 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedListStat
     await loadNextPage()
   }
 
-  const field = <K extends keyof typeof state>(key: K) =>
-    computed({
-      get: () => state[key],
-      set: (value) => {
-        state[key] = value
-      },
-    })
-
+  const { pageIndex, pageCount, status, emptyPages, restarts } = toRefs(readonly(state))
   return {
     rows,
-    pageIndex: field('pageIndex'),
-    pageCount: field('pageCount'),
-    loading: field('loading'),
-    finished: field('finished'),
-    error: field('error'),
-    loaded: field('loaded'),
-    emptyPages: field('emptyPages'),
-    restarts: field('restarts'),
+    pageIndex,
+    pageCount,
+    status,
+    loaded: computed(() => state.pageCount !== null),
+    emptyPages,
+    restarts,
     endRule,
     askPastEnd: options.askPastEnd ?? false,
     loadNextPage,
     reload,
     restart,
     resume: () => {
-      state.finished = false
+      if (state.status === 'finished') state.status = 'idle'
     },
     clearError: () => {
-      state.error = false
+      if (state.status === 'error') state.status = 'idle'
     },
   }
 }
