@@ -11,6 +11,7 @@ import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { pureVantComponents } from './build/pure-vant-components.ts'
 import { lazyUploaderPreview } from './build/lazy-uploader-preview.ts'
 import { vantPlaceholderOnDemand } from './build/vant-placeholder-on-demand.ts'
+import { trackedPopups } from './build/tracked-popups.ts'
 
 const firstScreen = firstScreenChunk({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -22,6 +23,8 @@ const firstScreen = firstScreenChunk({
   // every new user's first load; other windows mostly boot from the service worker's cache.
   sharedBy: 5,
 })
+// A root address: the development server's pre-bundled Vant then imports the app's own copy.
+const POPUP_TRACKER = '/src/ui/overlay-popup.ts'
 
 export default defineConfig({
   // Every host window loads index.html by a relative address, so the build must not assume a root.
@@ -32,6 +35,7 @@ export default defineConfig({
     pureVantComponents(),
     lazyUploaderPreview(),
     vantPlaceholderOnDemand(),
+    trackedPopups(POPUP_TRACKER),
     embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Each window links its own route's first screen; the main window opens on the home tab.
@@ -45,6 +49,9 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  optimizeDeps: {
+    rolldownOptions: { plugins: [trackedPopups(POPUP_TRACKER)], external: [POPUP_TRACKER] },
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { trackedPopups } from './build/tracked-popups'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -10,8 +11,18 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-        resolve: { alias },
+        plugins: [
+          vue(),
+          Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+          trackedPopups('/src/ui/overlay-popup.ts'),
+        ],
+        // Vant's ES build, as the app has it: its function calls then share the popup of its controls.
+        resolve: {
+          alias: [
+            ...Object.entries(alias).map(([find, replacement]) => ({ find, replacement })),
+            { find: /^vant$/, replacement: 'vant/es/index.mjs' },
+          ],
+        },
         test: {
           name: 'client',
           include: ['src/**/*.test.ts', 'emulator/**/*.test.ts'],

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Plugin } from 'vite'
 import { lazyUploaderPreview } from './lazy-uploader-preview'
 import { vantPlaceholderOnDemand } from './vant-placeholder-on-demand'
+import { trackedPopups } from './tracked-popups'
 
 const require = createRequire(import.meta.url)
 const vantFile = (path: string) => require.resolve(`vant/es/${path}`)
@@ -48,5 +49,15 @@ describe("Vant's uploader", () => {
     expect(() => transform(lazyUploaderPreview(), vantFile('uploader/Uploader.mjs'), 'export {}')).toThrow(
       /no longer/,
     )
+  })
+})
+
+describe("Vant's popup", () => {
+  it('reports itself to the overlays, and refuses a popup whose code has changed', () => {
+    const plugin = trackedPopups('/src/ui/overlay-popup.ts')
+    expect(transform(plugin, vantFile('popup/Popup.mjs'))).toMatch(
+      /import \{ trackPopup \} from "\/src\/ui\/overlay-popup\.ts";\ntrackPopup\(stdin_default\);\nexport \{\n {2}stdin_default as default,/,
+    )
+    expect(() => transform(plugin, vantFile('popup/Popup.mjs'), 'export default Popup')).toThrow(/no longer/)
   })
 })

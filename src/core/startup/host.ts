@@ -1,10 +1,11 @@
 import type { HostShell } from '@/host/shell'
 import { onHostReady } from '@/host'
 import { goBack } from '@/navigation/windows'
+import { closeTopOverlay } from '@/ui/overlays'
 import { saveTopOffset } from '../storage'
 
 /**
- * Status-bar offset, style and back key. With an immersed bar its height, rounded half up
+ * Status-bar offset, style and back key (the top overlay first, then a step back). With an immersed bar its height, rounded half up
  * (24.5 → 25), becomes the offset; otherwise an offset stored by an earlier start stays.
  */
 export function setUpHost(host: HostShell): void {
@@ -14,7 +15,7 @@ export function setUpHost(host: HostShell): void {
     if (Number.isFinite(height)) saveTopOffset(Math.round(height))
   }
   device.setStatusbarStyle('dark')
-  device.onBackButton(() => void goBack())
+  device.onBackButton(() => closeTopOverlay() || void goBack())
 }
 
 /** Runs the host set-up now when the host is there, else once it reports ready. */

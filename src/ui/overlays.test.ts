@@ -1,0 +1,61 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, nextTick, ref } from 'vue'
+import { Popup, ShareSheet } from 'vant'
+import { askToConfirm } from './confirm'
+import { closeTopOverlay } from './overlays'
+
+/** A screen with a sheet, a popup opened over it, and a panel shown by a bare `show`. */
+const Screen = defineComponent({
+  components: { Popup, ShareSheet },
+  setup: () => ({ sheet: ref(false), inner: ref(false), panel: ref(false) }),
+  template: `
+    <ShareSheet v-model:show="sheet" :options="[{ name: '微信' }]" teleport="body" />
+    <Popup v-model:show="inner" teleport="body" class="inner" />
+    <Popup :show="panel" teleport="body" class="panel" />`,
+})
+
+afterEach(() => {
+  while (closeTopOverlay());
+  document.body.innerHTML = ''
+})
+
+describe('the overlays of a window', () => {
+  it('closes the last opened first, then the one under it, then answers there is none', async () => {
+    const screen = mount(Screen).vm
+    screen.sheet = true
+    await nextTick()
+    screen.inner = true
+    await nextTick()
+    expect(closeTopOverlay()).toBe(true)
+    await nextTick()
+    expect([screen.sheet, screen.inner]).toEqual([true, false])
+    expect(closeTopOverlay()).toBe(true)
+    await nextTick()
+    expect(screen.sheet).toBe(false)
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('leaves a panel its owner shows by a bare show to the back key', async () => {
+    const screen = mount(Screen).vm
+    screen.panel = true
+    await nextTick()
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('takes an overlay off once it is closed some other way', async () => {
+    const screen = mount(Screen).vm
+    screen.sheet = true
+    await nextTick()
+    screen.sheet = false
+    await nextTick()
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('cancels a dialog, so that its question is answered', async () => {
+    const answer = askToConfirm({ message: '确定删除该地址吗？' })
+    await expect.poll(() => document.querySelector('.van-dialog')).not.toBeNull()
+    expect(closeTopOverlay()).toBe(true)
+    await expect(answer).resolves.toBe(false)
+  })
+})
