@@ -3,6 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'components.d.ts', 'public/**'] },
@@ -25,6 +26,25 @@ export default defineConfigWithVueTs(
       // callback is expected (an event handler, a timer) is never awaited by its caller.
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // What runs in the phone's web view (the client, the emulator and the start page's script) uses
+    // no web API past the browserslist of package.json without a fallback.
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'emulator/**/*.ts', 'emulator/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: {
+      ...compat.configs['flat/recommended'].rules,
+      // Past the targets too, and unknown to the compat data.
+      'no-restricted-properties': [
+        'error',
+        ...['timeout', 'any'].map((property) => ({
+          object: 'AbortSignal',
+          property,
+          message: 'Chromium 103 / Safari 16: use timeoutSignal() of src/api/transport.ts.',
+        })),
+      ],
     },
   },
   {

@@ -12,6 +12,7 @@ import { pureVantComponents } from './build/pure-vant-components.ts'
 import { lazyUploaderPreview } from './build/lazy-uploader-preview.ts'
 import { vantPlaceholderOnDemand } from './build/vant-placeholder-on-demand.ts'
 import { trackedPopups } from './build/tracked-popups.ts'
+import { buildTargets } from './build/targets.ts'
 
 const firstScreen = firstScreenChunk({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -55,7 +56,8 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // The browserslist of package.json: the syntax and the CSS the oldest web view reads.
+    target: buildTargets(undefined, fileURLToPath(new URL('.', import.meta.url))),
     // A lazy chunk's scripts come with it; only its style sheets must be listed beside each import.
     // The start page links the first screen's files itself (see preloadFirstScreen).
     modulePreload: {

@@ -30,7 +30,7 @@ export function preloadScript(
     `if(p==='/')p=${JSON.stringify(homePath)};` +
     `for(var i=0;i<g.length;i++)if(new RegExp(g[i][0]).test(p)){g[i][1].forEach(function(n){` +
     `var l=document.createElement('link'),h='./'+f[n];` +
-    `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+    `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';` +
     `l.href=h;document.head.appendChild(l)});return}${otherwise}})(${data})`
   )
 }

@@ -58,3 +58,45 @@ describe("the start page's script", () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe("a window's first load", () => {
+  it.each([
+    { route: '/home', drawn: '.home-group' },
+    { route: '/product/1', drawn: '.product-merchant__name:not(:empty)' },
+    { route: '/house/map', drawn: '.site-map-marker' },
+  ])('on $route fetches each file once and draws no picture without an address', async ({ route, drawn }) => {
+    const app = await openApp(route, { plain: true })
+    const { page } = app
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'GET') fetched.push(new URL(request.url()).pathname)
+    })
+    // Its files from the network, as a fresh window's: a preload must be the request the page uses.
+    const devtools = await page.context().newCDPSession(page)
+    await devtools.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // An empty `src` is the page's own address: some engines fetch the page for it.
+    await page.addInitScript(() => {
+      const found = ((window as { emptySources?: string[] }).emptySources = [] as string[])
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const nodes = record.type === 'attributes' ? [record.target] : [...record.addedNodes]
+          for (const node of nodes) {
+            if (!(node instanceof Element)) continue
+            const pictures = [node, ...node.querySelectorAll('img')].filter((e) => e.tagName === 'IMG')
+            for (const picture of pictures)
+              if (picture.getAttribute('src') === '') found.push(picture.className)
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    })
+    await page.reload()
+    await page.locator(drawn).first().waitFor({ state: 'attached' })
+    await page.waitForLoadState('networkidle')
+    const code = fetched.filter((path) => /^\/assets\/.*\.(css|js)$/.test(path))
+    expect(code.filter((path, at) => code.indexOf(path) !== at)).toEqual([])
+    expect(code.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(1)
+    expect(fetched.filter((path) => path === '/index.html')).toHaveLength(1)
+    expect(await page.evaluate(() => (window as { emptySources?: string[] }).emptySources)).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+})

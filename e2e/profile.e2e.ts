@@ -53,7 +53,9 @@ async function avatarColourAt(frame: Frame, x: number, y: number): Promise<numbe
   return frame.evaluate(
     async ([sx, sy]) => {
       const image = document.querySelector('.profile-avatar img') as HTMLImageElement
-      const bitmap = await createImageBitmap(await (await fetch(image.src)).blob())
+      // The one the page may have hidden from the app, as Safari 14 lacks it.
+      const decode = (window as { keptCreateImageBitmap?: typeof createImageBitmap }).keptCreateImageBitmap
+      const bitmap = await (decode ?? createImageBitmap)(await (await fetch(image.src)).blob())
       const canvas = document.createElement('canvas')
       canvas.width = bitmap.width
       canvas.height = bitmap.height
@@ -99,48 +101,64 @@ async function chooseAvatar(app: App, win: Frame, file: { name: string; mimeType
 }
 
 describe('profile', () => {
-  it('crops a sideways phone photo upright into a square avatar, uploads it and shows it', async () => {
-    const { app, win } = await openProfile()
-    const before = await avatarSource(win)
-    // The cropper's blob: picture, its styles and the upload all run under the start page's policy.
-    const refused: string[] = []
-    app.page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
-    })
-    const uploads: string[] = []
-    await app.page.route('**/upload_php/uploadImage.php', async (route) => {
-      uploads.push(route.request().postDataBuffer()?.toString('latin1') ?? '')
-      await route.continue()
-    })
+  it.each([
+    { decoder: 'createImageBitmap', hidden: false },
+    { decoder: 'a picture element, where createImageBitmap is missing (Safari 14)', hidden: true },
+  ])(
+    'crops a sideways phone photo upright into a square avatar, uploads it and shows it ($decoder)',
+    async ({ hidden }) => {
+      const { app, win } = await openProfile()
+      if (hidden) {
+        await win.evaluate(() => {
+          const page = window as {
+            keptCreateImageBitmap?: typeof createImageBitmap
+            createImageBitmap?: unknown
+          }
+          page.keptCreateImageBitmap = createImageBitmap
+          page.createImageBitmap = undefined
+        })
+      }
+      const before = await avatarSource(win)
+      // The cropper's blob: picture, its styles and the upload all run under the start page's policy.
+      const refused: string[] = []
+      app.page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+      })
+      const uploads: string[] = []
+      await app.page.route('**/upload_php/uploadImage.php', async (route) => {
+        uploads.push(route.request().postDataBuffer()?.toString('latin1') ?? '')
+        await route.continue()
+      })
 
-    await chooseAvatar(app, win, {
-      name: 'IMG_0001.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await sidewaysPhoto(app.page),
-    })
-    await win.getByText('更新成功').waitFor()
-    await win.waitForFunction(
-      (old) => (document.querySelector('.profile-avatar img') as HTMLImageElement | null)?.src !== old,
-      before,
-    )
-    expect(await avatarSource(win)).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
-    // Upright: red above blue, in a square of the photo's own 30 pixels.
-    const [r1, g1, b1, width, height] = await avatarColourAt(win, 0.5, 0.2)
-    const [r2, , b2] = await avatarColourAt(win, 0.5, 0.8)
-    expect({ width, height }).toEqual({ width: 30, height: 30 })
-    expect(r1).toBeGreaterThan(200)
-    expect(g1! + b1!).toBeLessThan(120)
-    expect(b2).toBeGreaterThan(200)
-    expect(r2).toBeLessThan(80)
-    const [form] = uploads
-    const names = [...(form ?? '').matchAll(/form-data; name="([^"]+)"/g)].map((match) => match[1])
-    expect(names).toEqual(['upload', 'uploadImage', 'imageType', 'appType', 'appId', 'context'])
-    expect(form).toMatch(/name="appId"\r\n\r\novalis\r\n/)
-    expect(form).toMatch(/name="context"\r\n\r\n\d+000\r\n/)
+      await chooseAvatar(app, win, {
+        name: 'IMG_0001.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await sidewaysPhoto(app.page),
+      })
+      await win.getByText('更新成功').waitFor()
+      await win.waitForFunction(
+        (old) => (document.querySelector('.profile-avatar img') as HTMLImageElement | null)?.src !== old,
+        before,
+      )
+      expect(await avatarSource(win)).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
+      // Upright: red above blue, in a square of the photo's own 30 pixels.
+      const [r1, g1, b1, width, height] = await avatarColourAt(win, 0.5, 0.2)
+      const [r2, , b2] = await avatarColourAt(win, 0.5, 0.8)
+      expect({ width, height }).toEqual({ width: 30, height: 30 })
+      expect(r1).toBeGreaterThan(200)
+      expect(g1! + b1!).toBeLessThan(120)
+      expect(b2).toBeGreaterThan(200)
+      expect(r2).toBeLessThan(80)
+      const [form] = uploads
+      const names = [...(form ?? '').matchAll(/form-data; name="([^"]+)"/g)].map((match) => match[1])
+      expect(names).toEqual(['upload', 'uploadImage', 'imageType', 'appType', 'appId', 'context'])
+      expect(form).toMatch(/name="appId"\r\n\r\novalis\r\n/)
+      expect(form).toMatch(/name="context"\r\n\r\n\d+000\r\n/)
 
-    expect(refused).toEqual([])
-    expect(app.errors).toEqual([])
-  })
+      expect(refused).toEqual([])
+      expect(app.errors).toEqual([])
+    },
+  )
 
   it('keeps the old avatar when the back end refuses what was sent as no picture', async () => {
     const { app, win } = await openProfile()

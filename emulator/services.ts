@@ -257,7 +257,7 @@ export function createStorage(changed: () => void): HostStorage & { entries(): [
     changed()
   }
   return {
-    getItem: (key) => (Object.hasOwn(values, key) ? (values[key] ?? null) : null),
+    getItem: (key) => (Object.prototype.hasOwnProperty.call(values, key) ? (values[key] ?? null) : null),
     setItem(key, value) {
       values[key] = String(value)
       persist()

@@ -49,7 +49,8 @@ export class WindowStack {
   }
 
   top(): WindowRecord | null {
-    return this.all().at(-1) ?? null
+    const all = this.all()
+    return all[all.length - 1] ?? null
   }
 
   main(): WindowRecord | null {
@@ -58,11 +59,8 @@ export class WindowStack {
 
   /** The latest window opened with `id`, when several share it. */
   find(id: string): WindowRecord | null {
-    return (
-      this.all()
-        .filter((record) => record.id === id)
-        .at(-1) ?? null
-    )
+    const matching = this.all().filter((record) => record.id === id)
+    return matching[matching.length - 1] ?? null
   }
 
   byView(view: Window): WindowRecord | null {

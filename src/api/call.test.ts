@@ -207,14 +207,20 @@ describe('callApi', () => {
 
   it('gives up after 10 s when the back end never answers', async () => {
     localStorage.setItem('token', 't')
-    const timeoutSpy = vi
-      .spyOn(AbortSignal, 'timeout')
-      .mockImplementation(() => AbortSignal.abort(new DOMException('signal timed out', 'TimeoutError')))
     fakeBackend({ getX: never() })
-    await expect(callAny('getX')).rejects.toMatchObject({ kind: 'timeout' })
-    expect(timeoutSpy).toHaveBeenCalledWith(10000)
-    expect(showToast).toHaveBeenCalledWith('warn', '网络超时，请检查网络')
-    vi.restoreAllMocks()
+    vi.useFakeTimers()
+    try {
+      const failure = callAny('getX').catch((error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(9_999)
+      expect(showToast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await failure).toMatchObject({ kind: 'timeout' })
+      expect(showToast).toHaveBeenCalledWith('warn', '网络超时，请检查网络')
+      // Every exchange stops its timer: none is left to fire later.
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -16,7 +16,7 @@ import {
 } from './contract'
 import { encodeForm, md5Hex } from './encoding'
 import { appId, signSecret } from './settings'
-import { API_TIMEOUT_MS, ApiTransportError, postForm } from './transport'
+import { API_TIMEOUT_MS, ApiTransportError, postForm, timeoutSignal } from './transport'
 
 export { API_TIMEOUT_MS, ApiTransportError, type TransportFailureKind } from './transport'
 
@@ -74,8 +74,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A failed or odd configuration read changes nothing and is not reported. */
 async function readConfiguration(): Promise<void> {
+  const { signal, done } = timeoutSignal(API_TIMEOUT_MS)
   try {
-    const response = await fetch(CONFIG_PATH, { signal: AbortSignal.timeout(API_TIMEOUT_MS) })
+    const response = await fetch(CONFIG_PATH, { signal })
     if (!response.ok) return
     const config: unknown = JSON.parse(await response.text())
     if (isRecord(config) && typeof config.api === 'string' && config.api.trim()) {
@@ -83,6 +84,8 @@ async function readConfiguration(): Promise<void> {
     }
   } catch {
     // Left empty: the call then fails as unreachable instead of waiting.
+  } finally {
+    done()
   }
 }
 

@@ -91,7 +91,8 @@ export async function requestGatewayPayment(channel: PaymentChannelName, order: 
     showToast('error', CHANNELS_FAILED_TEXT)
     throw new Error(CHANNELS_FAILED_TEXT)
   }
-  const chosen = channels.filter((offered) => offered.id === channel).at(-1)
+  const matching = channels.filter((offered) => offered.id === channel)
+  const chosen = matching[matching.length - 1]
   if (!chosen) {
     showToast('warn', NO_CHANNEL_TEXT)
     throw new Error(NO_CHANNEL_TEXT)

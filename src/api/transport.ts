@@ -23,6 +23,17 @@ export class ApiTransportError extends Error {
 }
 
 /**
+ * A signal that aborts after `timeoutMs`, and the means to stop its timer once the exchange is
+ * over. `AbortSignal.timeout` would do this, but the web views the client runs in lack it
+ * (Chromium 103, Safari 16).
+ */
+export function timeoutSignal(timeoutMs: number): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  return { signal: controller.signal, done: () => clearTimeout(timer) }
+}
+
+/**
  * Posts `body` as `contentType` and answers the reply's text. Fails with an `ApiTransportError`
  * of kind "timeout" (no reply within `timeoutMs`), "network" (no HTTP exchange) or "status" (an
  * HTTP error status).
@@ -33,7 +44,7 @@ export async function postForm(
   contentType: string,
   timeoutMs: number = API_TIMEOUT_MS,
 ): Promise<string> {
-  const signal = AbortSignal.timeout(timeoutMs)
+  const { signal, done } = timeoutSignal(timeoutMs)
   try {
     const response = await fetch(url, {
       method: 'POST',
@@ -50,5 +61,7 @@ export async function postForm(
       throw new ApiTransportError('timeout', 'timeout')
     }
     throw new ApiTransportError('network', String((error as Error | null)?.message ?? error))
+  } finally {
+    done()
   }
 }

@@ -16,3 +16,11 @@ export function safePictureUrl(address: string | null | undefined): string {
   if (url.protocol === 'http:' || url.protocol === 'https:') return text
   return url.protocol === 'data:' && /^data:image\//i.test(url.href) ? text : ''
 }
+
+/**
+ * `safePictureUrl` for an `<img>`'s `src`: none at all in place of an empty address, which the
+ * browser would take for the page's own address and fetch.
+ */
+export function pictureSrc(address: string | null | undefined): string | undefined {
+  return safePictureUrl(address) || undefined
+}

@@ -5,6 +5,8 @@
 export function installServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   const register = () => {
+    // Tested above: a web view without service workers loads every window from the network.
+    // eslint-disable-next-line compat/compat
     navigator.serviceWorker.register('./sw.js').catch(() => {
       // Without it every window still loads from the network (or the HTTP cache).
     })

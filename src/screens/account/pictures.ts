@@ -69,9 +69,45 @@ export function avatarSide(selectionSide: number, stageWidth: number, pictureWid
   return Math.max(1, Math.min(AVATAR_SIDE, own))
 }
 
+interface DecodedPicture {
+  source: CanvasImageSource
+  width: number
+  height: number
+  close: () => void
+}
+
+/**
+ * The picture decoded and upright. Safari before 15 has no `createImageBitmap`: there a picture
+ * element decodes it, which draws it upright by itself.
+ */
+async function decodePicture(file: Blob): Promise<DecodedPicture> {
+  if (typeof window.createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+  }
+  const url = URL.createObjectURL(file)
+  const image = new Image()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      image.onload = () => resolve()
+      image.onerror = () => reject(new Error('the picture cannot be read'))
+      image.src = url
+    })
+  } catch (error) {
+    URL.revokeObjectURL(url)
+    throw error
+  }
+  return {
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    close: () => URL.revokeObjectURL(url),
+  }
+}
+
 /** Draws the picture upright on a white canvas no larger than `maxSide`; rejects when it cannot be read. */
 export async function uprightCanvas(file: Blob, maxSide: number): Promise<HTMLCanvasElement> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  const bitmap = await decodePicture(file)
   try {
     const size = fitWithin(bitmap, { width: maxSide, height: maxSide })
     const canvas = document.createElement('canvas')
@@ -83,7 +119,7 @@ export async function uprightCanvas(file: Blob, maxSide: number): Promise<HTMLCa
     context.fillStyle = '#ffffff'
     context.fillRect(0, 0, size.width, size.height)
     context.imageSmoothingQuality = 'high'
-    context.drawImage(bitmap, 0, 0, size.width, size.height)
+    context.drawImage(bitmap.source, 0, 0, size.width, size.height)
     return canvas
   } finally {
     bitmap.close()

@@ -32,7 +32,7 @@ export function countyCode(table: RegionTable, province: string, city: string, c
   const counties = codeOf(table.county_list, county, prefix)
   const cityCode = codeOf(table.city_list, city, prefix)[0]
   const inCity = cityCode ? counties.filter((code) => code.startsWith(cityCode.slice(0, 4))) : []
-  return inCity.at(-1) ?? counties.at(-1) ?? ''
+  return inCity[inCity.length - 1] ?? counties[counties.length - 1] ?? ''
 }
 
 /**

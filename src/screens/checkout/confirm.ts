@@ -96,7 +96,7 @@ export function chooseAddress(
     addressId !== -1
       ? rows.filter((row) => Number(row.id) === addressId)
       : rows.filter((row) => Number(row.isDefault) === 1)
-  const chosen = matches.at(-1) ?? previous
+  const chosen = matches[matches.length - 1] ?? previous
   if (chosen) return chosen
   return rows[0] ? { ...rows[0] } : undefined
 }

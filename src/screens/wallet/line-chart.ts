@@ -159,7 +159,7 @@ export function drawLineChart(
     }
   }
   const low = ticks[0] ?? 0
-  const high = ticks.at(-1) ?? 1
+  const high = ticks[ticks.length - 1] ?? 1
   const xOf = (day: number) =>
     days.length <= 1
       ? (plot.left + plot.right) / 2
