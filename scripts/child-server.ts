@@ -16,10 +16,40 @@ export function freePort(): Promise<number> {
   })
 }
 
+/**
+ * A kill moment of the back end's own progress: just before the n-th write of its start-up, just
+ * before the n-th write once it answers, or just after its n-th commit once it answers.
+ */
+export interface KillAt {
+  kind: 'start-up' | 'write' | 'commit'
+  n: number
+}
+
+export const formatKillAt = (moments: readonly KillAt[]) =>
+  moments.map(({ kind, n }) => `${kind}:${n}`).join(',')
+
+/** Reads `KILL_AT`: "start-up:<n>", "write:<n>" or "commit:<n>", several joined by commas. */
+export function parseKillAt(text: string | undefined): KillAt[] {
+  return (text ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((moment) => {
+      const match = /^(start-up|write|commit):([1-9]\d*)$/.exec(moment)
+      if (!match) throw new Error(`KILL_AT takes start-up:<n>, write:<n> or commit:<n>, not "${moment}"`)
+      return { kind: match[1] as KillAt['kind'], n: Number(match[2]) }
+    })
+}
+
 export interface ChildServer {
   readonly process: ChildProcess
   /** Resolves with the address once the back end answers; rejects when it exits first. */
   readonly ready: Promise<string>
+  /** How many writes the start made before it answered (with `killAt` only). */
+  readonly startupWrites: Promise<number>
+  /** The statement it was killed at, as it said before its `killAt` ended it. */
+  killedAt(): string | undefined
+  /** The end of what it wrote to stderr. */
+  errors(): string
   /** Resolves when the process has ended, however. */
   readonly exited: Promise<void>
   /** Ends the process with `signal` and waits for it to be gone. */
@@ -28,9 +58,15 @@ export interface ChildServer {
 
 /**
  * Starts the reference back end as a process of its own (`node --import tsx`, one process, so a
- * SIGKILL ends the server itself) on `port` over `dataDir`; `distDir` is the client it serves.
+ * SIGKILL ends the server itself) on `port` over `dataDir`; `distDir` is the client it serves, `killAt` the moments it
+ * kills itself at (the first it reaches).
  */
-export function spawnServer(options: { port: number; dataDir: string; distDir?: string }): ChildServer {
+export function spawnServer(options: {
+  port: number
+  dataDir: string
+  distDir?: string
+  killAt?: readonly KillAt[]
+}): ChildServer {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(projectRoot, 'scripts', 'child-server-entry.ts')],
@@ -41,6 +77,7 @@ export function spawnServer(options: { port: number; dataDir: string; distDir?: 
         PORT: String(options.port),
         DATA_DIR: options.dataDir,
         ...(options.distDir ? { DIST_DIR: options.distDir } : {}),
+        KILL_AT: formatKillAt(options.killAt ?? []),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -50,8 +87,8 @@ export function spawnServer(options: { port: number; dataDir: string; distDir?: 
   child.stderr?.on('data', (chunk: Buffer) => {
     errors = (errors + chunk.toString()).slice(-4000)
   })
+  let output = ''
   const ready = new Promise<string>((resolve, reject) => {
-    let output = ''
     child.stdout?.on('data', (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-4000)
       const started = /listening (\S+)/.exec(output)
@@ -62,9 +99,14 @@ export function spawnServer(options: { port: number; dataDir: string; distDir?: 
     )
   })
   ready.catch(() => undefined)
+  const startupWrites = ready.then(() => Number(/ after (\d+) writes/.exec(output)?.[1] ?? 0))
+  startupWrites.catch(() => undefined)
   return {
     process: child,
     ready,
+    startupWrites,
+    killedAt: () => /killed at (.+)/.exec(output)?.[1],
+    errors: () => errors,
     exited,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal)

@@ -1,120 +1,160 @@
 /**
- * `npm run test:crash`: the reference back end killed with SIGKILL at random moments while phones
+ * `npm run test:crash`: the reference back end killed with SIGKILL at seeded moments while phones
  * register, submit goods trades and pay them (and top up), then restarted on the same data folder.
  * After every kill the database must hold each account, trade, order, order line, payment, top-up
  * and balance change whole or not at all (`crash-checks.ts`), and each phone retries what was cut
  * off with the same input until its road is done: a retried submission finds the first trade or
- * makes it, never two. The kill moments come from a seeded random, printed, that `CRASH_SEED`
- * replays. Prints the figures and exits 1 on any broken record or road.
+ * makes it, never two. Prints the figures and exits 1 on any broken record or road.
+ *
+ * The run replays from its seed (`CRASH_SEED`): a kill moment is a point of the back end's own
+ * progress (before its n-th write, or after its n-th commit, since it started: `child-server-entry.ts`),
+ * never a time; the phones take turns, one call at a time, in an order drawn from the seed, and each
+ * phone draws its goods and top-ups from a stream of its own. The same seed sends the same calls in
+ * the same order, and the back end dies at the same statements of them.
  */
 import { randomInt } from 'node:crypto'
-import { mkdtempSync, rmSync, watch } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { loadSettings } from '../server/config'
 import { orderKey } from '../server/order-signing'
+import { Random } from '../server/seed/random'
 import { ApiClient } from './api-client'
-import { freePort, spawnServer, type ChildServer } from './child-server'
+import { formatKillAt, freePort, spawnServer, type ChildServer, type KillAt } from './child-server'
 import { baselineOf, classify, databaseProblems, type Baseline, type InFlight } from './crash-checks'
 
 const SEED = Number(process.env.CRASH_SEED ?? randomInt(2 ** 31))
 const TARGET = Number(process.env.CRASH_OPERATIONS ?? 100)
 const PHONES = 25
-/** Uptime before a kill, in ms: long enough for work to be under way, short enough for many kills. */
-const UPTIME_MS: [number, number] = [20, 250]
-/** How long the killer waits, after the uptime, for a write to be under way. */
-const WRITE_WAIT_MS = 300
-/** A phone's pause between two calls (its user reading and tapping), in ms. */
-const THINK_MS: [number, number] = [0, 40]
+/** The writes (and, apart, the commits) a start makes once it answers before its kill. */
+const WORK_WRITES: [number, number] = [1, 250]
+const WORK_COMMITS: [number, number] = [1, 130]
 /** Share of starts killed before they answer (a kill during start-up, the first one's seeding included). */
 const STARTUP_KILLS = 0.15
+/** A fresh data folder's start seeds it in about this many writes (a later start makes a few). */
+const FRESH_START_WRITES = 4600
 
-/** mulberry32: a small seeded random in [0, 1). */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-const random = seeded(SEED)
-const between = ([low, high]: [number, number]) => low + Math.floor(random() * (high - low))
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Independent streams of one seed: the kill moments, the phones' turns, and each phone's own choices. */
+const stream = (index: number) => new Random(SEED ^ Math.imul(0x9e3779b9, index + 1))
+const killStream = stream(0)
+const turnStream = stream(1)
+const phoneStream = (phone: number) => stream(2 + phone)
 
-console.log(`crash run: seed ${SEED} (CRASH_SEED=${SEED} replays these kill moments), ${TARGET} of each road`)
+const replay = `CRASH_SEED=${SEED}${process.env.CRASH_OPERATIONS ? ` CRASH_OPERATIONS=${TARGET}` : ''} npm run test:crash`
+console.log(`crash run: seed ${SEED} (${replay} replays it), ${TARGET} of each road`)
 const started = performance.now()
 const dataDir = mkdtempSync(join(tmpdir(), 'qivo-crash-'))
 const port = await freePort()
 const baseUrl = `http://127.0.0.1:${port}`
 const databaseFile = join(dataDir, 'qivo.sqlite')
 
-// The back end's life: `up` resolves while a server answers; phones wait on it after a cut.
-let server: ChildServer
-let up: Promise<void> = Promise.resolve()
-let startupMs = 3000
+const figures = { kills: 0, startupKills: 0, whole: 0, absent: 0, broken: 0, retries: 0 }
+const problems: string[] = []
+/** The call under way when the back end died, by phone (one at most: phones take turns). */
+const inFlight = new Map<number, InFlight>()
+/** The call last sent, which a kill in the work cut off. */
+let underWay = ''
+
+/**
+ * The back end's lives. A life's `over` resolves once the next one answers, after the checks of
+ * what the kill left: a phone whose call was cut waits on it, then sends the call again.
+ */
+interface Life {
+  server: ChildServer
+  over: Promise<void>
+}
+let life!: Life
+let starts = 0
+let startupWrites = FRESH_START_WRITES
+let stopping = false
+
+/** Where the next start dies: sometimes in its start-up, otherwise after some of its work. */
+function nextKillAt(): KillAt[] {
+  const moments: KillAt[] = []
+  if (killStream.next() < (baseline ? STARTUP_KILLS : 0.5))
+    moments.push({ kind: 'start-up', n: killStream.int(1, startupWrites) })
+  const [kind, [low, high]] =
+    killStream.next() < 0.5 ? (['write', WORK_WRITES] as const) : (['commit', WORK_COMMITS] as const)
+  moments.push({ kind, n: killStream.int(low, high) })
+  return moments
+}
+
+/** Starts lives until one answers; each start that dies before it answers is checked first. */
 async function start(): Promise<void> {
   for (;;) {
-    const spawnedAt = performance.now()
-    server = spawnServer({ port, dataDir })
-    // The first start seeds the database: a kill there must leave a file that seeds again.
-    if (random() < (baseline ? STARTUP_KILLS : 0.5)) {
-      await sleep(Math.floor(random() * startupMs))
-      if (server.process.exitCode === null) {
-        await kill('start-up')
-        continue
-      }
+    starts++
+    const killAt = nextKillAt()
+    const server = spawnServer({ port, dataDir, killAt })
+    if (process.env.CRASH_DEBUG) console.log(`    start ${starts}: KILL_AT=${formatKillAt(killAt)}`)
+    const answered = await server.ready.then(
+      () => true,
+      () => false,
+    )
+    if (answered) {
+      startupWrites = await server.startupWrites
+      const over = server.exited.then(async () => {
+        if (stopping) return
+        await afterKill(server, 'work')
+        await start()
+      })
+      life = { server, over }
+      return
     }
-    await server.ready
-    startupMs = performance.now() - spawnedAt
-    return
+    if (server.killedAt() === undefined)
+      throw new Error(
+        `start ${starts} ended by itself: ${String(await server.ready.catch((error: unknown) => error))}`,
+      )
+    await afterKill(server, 'start-up')
   }
 }
 
-const figures = { kills: 0, startupKills: 0, whole: 0, absent: 0, broken: 0, retries: 0 }
-const problems: string[] = []
-const inFlight = new Map<number, InFlight>()
-
-/** Kills the server, then checks the data it left and what was cut off, as a restart would find it. */
-async function kill(when: 'start-up' | 'work'): Promise<void> {
-  const cut = [...inFlight.values()]
-  await server.stop('SIGKILL')
+/** Checks the data a killed start left and what it cut off, as the restart will find it. */
+async function afterKill(server: ChildServer, when: 'start-up' | 'work'): Promise<void> {
+  const cut = [...inFlight.entries()]
+  inFlight.clear()
   figures.kills++
   if (when === 'start-up') figures.startupKills++
-  let db: Database.Database
+  const moment = server.killedAt()
+  if (moment === undefined)
+    throw new Error(`start ${starts} died without reaching its kill moment:\n${server.errors()}`)
+  let db: Database.Database | undefined
   try {
     db = new Database(databaseFile, { fileMustExist: true })
   } catch {
-    return // killed before the file existed
+    // killed before the file existed
   }
+  const verdicts: string[] = []
+  const cutCall = when === 'work' ? `; cut off: ${underWay}` : ''
   try {
-    if (!baseline) return // the first start never finished: the next one seeds afresh
-    for (const problem of databaseProblems(db, baseline))
-      problems.push(`after kill ${figures.kills}: ${problem}`)
-    for (const operation of cut) {
-      const verdict = classify(db, operation)
-      figures[verdict]++
-      if (process.env.CRASH_DEBUG) console.log(`    kill ${figures.kills}: ${operation.kind} ${verdict}`)
-      if (verdict === 'broken')
-        problems.push(`after kill ${figures.kills}: ${operation.kind} ${operation.key} half-written`)
+    if (db && baseline) {
+      for (const problem of databaseProblems(db, baseline))
+        problems.push(`after kill ${figures.kills}: ${problem}`)
+      for (const [phone, operation] of cut) {
+        const verdict = classify(db, operation)
+        figures[verdict]++
+        verdicts.push(`${operation.kind} of phone ${phone} ${verdict}`)
+        if (verdict === 'broken')
+          problems.push(`after kill ${figures.kills}: ${operation.kind} ${operation.key} half-written`)
+      }
     }
   } finally {
-    db.close()
+    db?.close()
   }
+  console.log(
+    `  kill ${figures.kills}: start ${starts} at ${moment}` +
+      cutCall +
+      (verdicts.length > 0 ? `, ${verdicts.join(', ')}` : ''),
+  )
 }
 
 let baseline: Baseline | undefined
+await start()
 {
-  let resolveUp!: () => void
-  up = new Promise((resolve) => (resolveUp = resolve))
-  await start()
   const db = new Database(databaseFile, { readonly: true })
   baseline = baselineOf(db)
   db.close()
-  resolveUp()
 }
 
 // The goods a phone may buy: on sale, with their first variant where they have variants.
@@ -132,8 +172,6 @@ const goods = (() => {
 })()
 
 const done = { registrations: 0, trades: 0, payments: 0, topUps: 0 }
-/** Takes one more of a road when the run still wants it. */
-const claim = (road: 'registrations' | 'trades' | 'payments') => done[road] < TARGET && ++done[road] > 0
 /** What each phone made, to hold against the database at the end. */
 const made = {
   accounts: new Map<string, string>(), // mobile → password
@@ -158,30 +196,93 @@ const coupons = (() => {
   db.close()
   return rows.filter((coupon) => goods.some((line) => line.spId === coupon.spId))
 })()
+
+/**
+ * Each phone's share of the roads, dealt before the run: the demo user submits a trade for each of
+ * its coupons, the other phones register and submit the rest between them; each pays as many as it
+ * submits.
+ */
+function shareOf(phone: number): { registrations: number; trades: number; payments: number } {
+  const deal = (total: number, among: number, index: number) =>
+    Math.floor(total / among) + (index < total % among ? 1 : 0)
+  const couponTrades = Math.min(coupons.length, TARGET)
+  const trades = phone === 0 ? couponTrades : deal(TARGET - couponTrades, PHONES - 1, phone - 1)
+  return { registrations: phone === 0 ? 0 : deal(TARGET, PHONES - 1, phone - 1), trades, payments: trades }
+}
+
+/**
+ * The phones take turns, one call at a time: once every phone still on its road waits for a turn,
+ * the turn stream picks the next. So the calls reach the back end in an order of the seed alone.
+ */
+const waiting = new Map<number, () => void>()
+let onRoad = PHONES
+let turnTaken = false
+function nextTurn(): void {
+  if (turnTaken || waiting.size === 0 || waiting.size < onRoad) return
+  const phones = [...waiting.keys()].sort((a, b) => a - b)
+  const chosen = phones[turnStream.int(0, phones.length - 1)]!
+  const go = waiting.get(chosen)!
+  waiting.delete(chosen)
+  turnTaken = true
+  go()
+}
+const turn = (phone: number) =>
+  new Promise<void>((resolve) => {
+    waiting.set(phone, resolve)
+    nextTurn()
+  })
+function endTurn(): void {
+  turnTaken = false
+  nextTurn()
+}
+function leaveRoad(): void {
+  onRoad--
+  nextTurn()
+}
+
 const CUT = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ECONNABORTED'])
 /** A connection the dying back end cut (as against a refusal it answered). */
 const isCut = (error: unknown) =>
   CUT.has((error as { code?: string })?.code ?? '') || (error as Error)?.message === 'socket hang up'
 
 /**
- * Runs one step of a road: retried with the same input when the connection is cut (the back end
- * died under it), after the back end is up again.
+ * Runs one step of a road in the phone's turn: retried with the same input when the connection is
+ * cut (the back end died under it), once the checks of the kill are done and the back end is up
+ * again. `operation` names a write, which the checks then find whole or absent.
  */
-async function step<T>(phone: number, operation: InFlight | null, send: () => Promise<T>): Promise<T> {
-  await sleep(between(THINK_MS))
-  for (let attempt = 0; ; attempt++) {
-    await up
-    if (operation) inFlight.set(phone, operation)
-    try {
-      const answer = await send()
-      inFlight.delete(phone)
-      return answer
-    } catch (error) {
-      inFlight.delete(phone)
-      if (!isCut(error) || attempt > 1000) throw error
-      figures.retries++
-      await sleep(20)
+async function step<T>(
+  phone: number,
+  what: string,
+  operation: InFlight | null,
+  send: () => Promise<T>,
+): Promise<T> {
+  await turn(phone)
+  try {
+    for (let attempt = 0; ; attempt++) {
+      const current = life
+      underWay = `phone ${phone} ${what}`
+      if (operation) inFlight.set(phone, operation)
+      try {
+        const answer = await send()
+        inFlight.delete(phone)
+        return answer
+      } catch (error) {
+        if (!isCut(error) || attempt > 1000) {
+          inFlight.delete(phone)
+          throw error
+        }
+        figures.retries++
+        const died = await Promise.race([
+          current.server.exited.then(() => true),
+          sleep(10_000, false, { ref: false }),
+        ])
+        if (!died)
+          throw new Error(`phone ${phone}: the connection was cut while the back end lived`, { cause: error })
+        await current.over
+      }
     }
+  } finally {
+    endTurn()
   }
 }
 
@@ -200,7 +301,7 @@ async function phone(index: number): Promise<void> {
     method: string,
     params: Record<string, string | number>,
     token: string,
-  ) => step(index, operation, () => client.api<Data>(method, params, token))
+  ) => step(index, method, operation, () => client.api<Data>(method, params, token))
   const anonymousToken = async () =>
     (await call<{ token: string }>(null, 'requestRandomToken', {}, String(Date.now()))).data.token
 
@@ -220,12 +321,16 @@ async function phone(index: number): Promise<void> {
     user = { token: login.token, uid: Number(login.uid) }
   }
 
+  const share = shareOf(index)
+  const random = phoneStream(index)
   for (let round = 0; ; round++) {
-    if (couponUser && (done.trades >= TARGET || coupons.length === 0)) break
-    const wantRegistration = (!couponUser && claim('registrations')) || !account
-    const wantTrade = claim('trades')
-    const wantPayment = claim('payments')
+    const wantTrade = round < share.trades
+    const wantPayment = round < share.payments
+    const wantRegistration = round < share.registrations || (!account && (wantTrade || wantPayment))
     if (!wantRegistration && !wantTrade && !wantPayment) break
+    if (wantRegistration) done.registrations++
+    if (wantTrade) done.trades++
+    if (wantPayment) done.payments++
     if (wantRegistration) {
       const mobile = `139${String(SEED % 10_000).padStart(4, '0')}${String(index * 100 + round).padStart(4, '0')}`
       const passwd = `pw-${SEED}-${index}-${round}`
@@ -234,7 +339,7 @@ async function phone(index: number): Promise<void> {
       // A retry after a cut may find the code sent already ("too often"): the phone has it anyway.
       if (asked.result !== 0 && !asked.detail.startsWith('验证码发送过于频繁'))
         expectResult(asked, 'requestVerifyCode')
-      const outbox = await step(index, null, () => client.get(`/dev/sms?mobile=${mobile}`))
+      const outbox = await step(index, 'GET /dev/sms', null, () => client.get(`/dev/sms?mobile=${mobile}`))
       const code = (JSON.parse(outbox.body) as { codes: { code: string; scene: string }[] }).codes.find(
         (entry) => entry.scene === 'register',
       )?.code
@@ -269,10 +374,7 @@ async function phone(index: number): Promise<void> {
       const coupon = couponUser ? coupons.pop() : undefined
       const lines = coupon
         ? [goods.find((line) => line.spId === coupon.spId)!]
-        : Array.from(
-            { length: 1 + Math.floor(random() * 3) },
-            () => goods[Math.floor(random() * goods.length)]!,
-          )
+        : Array.from({ length: random.int(1, 3) }, () => random.pick(goods))
       const unique = [...new Map(lines.map((line) => [line.itemId, line])).values()]
       // Enough of the coupon's shop to reach its least order sum.
       const countOf = (line: (typeof goods)[number]) =>
@@ -350,10 +452,10 @@ async function phone(index: number): Promise<void> {
 
     if (wantPayment) {
       let payFor = tradeId
-      if (payFor === undefined || (!couponUser && random() < 0.25)) {
+      if (payFor === undefined || (!couponUser && random.next() < 0.25)) {
         // A top-up instead: the balance rises only when the channel's notification pays it.
         done.topUps++
-        const cents = (1 + Math.floor(random() * 500)) * 100
+        const cents = random.int(1, 500) * 100
         const recharge = expectResult(
           await call<{ tradeId: number }>(
             { kind: 'recharge', key: `${uid}:${cents}` },
@@ -383,17 +485,17 @@ async function phone(index: number): Promise<void> {
 async function pay(index: number, client: ApiClient, tradeId: number): Promise<void> {
   const form = new URLSearchParams({ tradeId: String(tradeId), itemName: 'x', totalFee: '1' }).toString()
   const appId = encodeURIComponent(loadSettings().appId)
-  const order = await step(index, null, () =>
+  const order = await step(index, 'POST /wxpay/app.php', null, () =>
     client.post(`/wxpay/app.php?appId=${appId}`, form, 'application/x-www-form-urlencoded;charset=UTF-8'),
   )
   if (order.status === 409 && order.body.includes('已支付')) return
   if (order.status !== 200) throw new Error(`gateway answered ${order.status}: ${order.body}`)
   const { paymentId } = JSON.parse(order.body) as { paymentId: string }
-  const signed = await step(index, null, () =>
+  const signed = await step(index, 'POST /dev/pay/sign', null, () =>
     client.post('/dev/pay/sign', JSON.stringify({ paymentId }), 'application/json'),
   )
   if (signed.status !== 200) throw new Error(`sandbox answered ${signed.status}: ${signed.body}`)
-  const notified = await step(index, { kind: 'notify', key: paymentId }, () =>
+  const notified = await step(index, 'POST /pay/notify', { kind: 'notify', key: paymentId }, () =>
     client.post('/pay/notify', signed.body, 'application/json'),
   )
   const answer = JSON.parse(notified.body) as { result?: string }
@@ -402,48 +504,14 @@ async function pay(index: number, client: ApiClient, tradeId: number): Promise<v
   }
 }
 
-/** Resolves when the database's write-ahead log changes while a write is under way, or after `ms`. */
-function nextCommit(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const watcher = watch(dataDir, (_, file) => {
-      if (file === 'qivo.sqlite-wal' && inFlight.size > 0) stop()
-    })
-    const timer = setTimeout(() => stop(), ms)
-    function stop() {
-      clearTimeout(timer)
-      watcher.close()
-      resolve()
-    }
-  })
-}
-
-// The killer: waits a random uptime, kills, checks, restarts; until every phone is done.
-let finished = false
-const killer = (async () => {
-  while (!finished) {
-    await sleep(between(UPTIME_MS))
-    // Mostly at a moment a write is under way (its request sent, its answer not yet back): half
-    // the time a random few ms into it, half the time the instant the database file changes under
-    // it, which is a commit whose answer has not left yet.
-    for (let waited = 0; inFlight.size === 0 && waited < WRITE_WAIT_MS && !finished; waited++) await sleep(1)
-    if (random() < 0.5) await sleep(Math.floor(random() * 15))
-    else await nextCommit(WRITE_WAIT_MS)
-    if (finished) break
-    let resolveUp!: () => void
-    up = new Promise((resolve) => (resolveUp = resolve))
-    await kill('work')
-    await start()
-    resolveUp()
-  }
-})()
-
-const phones = await Promise.allSettled(Array.from({ length: PHONES }, (_, index) => phone(index)))
-finished = true
-await killer
+const phones = await Promise.allSettled(
+  Array.from({ length: PHONES }, (_, index) => phone(index).finally(leaveRoad)),
+)
+stopping = true
 for (const outcome of phones) {
   if (outcome.status === 'rejected') problems.push(`a phone's road failed: ${String(outcome.reason)}`)
 }
-await server!.stop('SIGTERM')
+await life.server.stop('SIGTERM')
 
 // The end: every road the phones finished is on record once, whole.
 const db = new Database(databaseFile, { readonly: true })
@@ -527,6 +595,6 @@ console.log(
 console.log(`  problems ${problems.length}; ${seconds} s`)
 for (const problem of problems.slice(0, 20)) console.log(`    ${problem}`)
 if (problems.length > 0 || figures.broken > 0) {
-  console.log(`  replay: CRASH_SEED=${SEED} npm run test:crash`)
+  console.log(`  replay: ${replay}`)
   process.exitCode = 1
 }
