@@ -39,6 +39,7 @@ export default defineConfigWithVueTs(
       // Past the targets too, and unknown to the compat data.
       'no-restricted-properties': [
         'error',
+        { property: 'replaceChildren', message: 'Chromium 86: empty the element, then append.' },
         ...['timeout', 'any'].map((property) => ({
           object: 'AbortSignal',
           property,

@@ -62,19 +62,31 @@ function chromiumOnPath(): string | undefined {
  * folder is one of our own, which then takes its place in one rename.
  */
 async function unpackPackagedChromium(version: string): Promise<string> {
-  const dir = join(tmpdir(), `qivo-chromium-${version}-${process.getuid?.() ?? 0}`)
+  return unpackOnce(
+    join(tmpdir(), `qivo-chromium-${version}-${process.getuid?.() ?? 0}`),
+    async (staging) => {
+      const unpack = `import browser from '${packagedName}'; await browser.executablePath()`
+      await promisify(execFile)(process.execPath, ['--input-type=module', '-e', unpack], {
+        cwd: projectRoot,
+        // The package unpacks its libraries only where it takes itself to be on such a host.
+        env: { ...process.env, TMPDIR: staging, AWS_EXECUTION_ENV: 'AWS_Lambda_nodejs20.x' },
+      }).catch((error: Error & { stderr?: string }) => {
+        const why = (error.stderr ?? '').trim().split('\n').pop() || error.message.split('\n')[0]
+        throw new Error(`${packagedName} ${version} could not be unpacked into ${staging}: ${why}`)
+      })
+    },
+  )
+}
+
+/**
+ * Gives `dir` once it holds a `chromium`: else `fill` writes one into a staging folder beside it,
+ * which then takes its place in one rename.
+ */
+async function unpackOnce(dir: string, fill: (staging: string) => Promise<void>): Promise<string> {
   if (existsSync(join(dir, 'chromium'))) return dir
   const staging = mkdtempSync(`${dir}.`)
   try {
-    const unpack = `import browser from '${packagedName}'; await browser.executablePath()`
-    await promisify(execFile)(process.execPath, ['--input-type=module', '-e', unpack], {
-      cwd: projectRoot,
-      // The package unpacks its libraries only where it takes itself to be on such a host.
-      env: { ...process.env, TMPDIR: staging, AWS_EXECUTION_ENV: 'AWS_Lambda_nodejs20.x' },
-    }).catch((error: Error & { stderr?: string }) => {
-      const why = (error.stderr ?? '').trim().split('\n').pop() || error.message.split('\n')[0]
-      throw new Error(`${packagedName} ${version} could not be unpacked into ${staging}: ${why}`)
-    })
+    await fill(staging)
     renameSync(staging, dir)
   } catch (error) {
     // Another caller may have finished first; its folder is as good as ours.
@@ -91,7 +103,7 @@ async function unpackPackagedChromium(version: string): Promise<string> {
  * symbols it lacks (the status bar's battery). Both are TrueType: the fontconfig built into this
  * Chromium loads no WOFF or WOFF2.
  */
-function fontConfig(dir: string): Record<string, string> {
+export function fontConfig(dir: string): Record<string, string> {
   const fontDirs = [notoSansDir, dejaVuDir].filter((fontDir) => existsSync(fontDir))
   if (fontDirs.length === 0) return {}
   const prefer = (generic: string, ...families: string[]) =>
@@ -131,6 +143,48 @@ async function packagedChromium(): Promise<FoundChromium | undefined> {
     // flags of any other Chromium, since the tests want the browser a user has.
     env: {
       LD_LIBRARY_PATH: [libraries, process.env.LD_LIBRARY_PATH].filter(Boolean).join(delimiter),
+      ...fontConfig(dir),
+    },
+  }
+}
+
+/** The package of the oldest Chromium the roads run in (an npm alias of `chrome-aws-lambda`). */
+const oldPackageAlias = 'chromium-80'
+const oldPackageDir = join(projectRoot, 'node_modules', oldPackageAlias)
+
+/**
+ * Unpacks the old Chromium of `chrome-aws-lambda` (its binary and the libraries it links, brotli
+ * files in its `bin/`) once per version into a folder of our own in the temporary folder. The
+ * package's own code would unpack into `/tmp/chromium`, which every such package shares, and only
+ * on a serverless host; a staging folder takes the final one's place in one rename, so parallel
+ * test files never start a binary still being written.
+ */
+async function unpackOldChromium(version: string): Promise<string> {
+  const bin = join(oldPackageDir, 'bin')
+  const dir = join(tmpdir(), `qivo-old-chromium-${version}-${process.getuid?.() ?? 0}`)
+  return unpackOnce(dir, async (staging) => {
+    const { brotliDecompressSync } = await import('node:zlib')
+    const unpacked = (file: string) => brotliDecompressSync(readFileSync(join(bin, file)))
+    writeFileSync(join(staging, 'chromium'), unpacked('chromium.br'), { mode: 0o755 })
+    writeFileSync(join(staging, 'aws.tar'), unpacked('aws.tar.br'))
+    await promisify(execFile)('tar', ['-xf', 'aws.tar'], { cwd: staging })
+    rmSync(join(staging, 'aws.tar'))
+  })
+}
+
+/** The oldest Chromium an npm package ships that starts here, unpacked; undefined when not installed. */
+export async function findOldChromium(): Promise<FoundChromium | undefined> {
+  if (!existsSync(join(oldPackageDir, 'package.json'))) return undefined
+  const { name, version } = JSON.parse(readFileSync(join(oldPackageDir, 'package.json'), 'utf8')) as {
+    name: string
+    version: string
+  }
+  const dir = await unpackOldChromium(version)
+  return {
+    executablePath: join(dir, 'chromium'),
+    source: `${name} ${version}`,
+    env: {
+      LD_LIBRARY_PATH: [join(dir, 'lib'), process.env.LD_LIBRARY_PATH].filter(Boolean).join(delimiter),
       ...fontConfig(dir),
     },
   }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } fr
 import { join } from 'node:path'
 import { clientSourcesChangedAt } from '../server/client-sources'
 import { tryChromium } from './browser'
+import { oldChromium } from './roads/engines'
 import { distDir, projectRoot } from './paths'
 
 const stampFile = join(distDir, '.e2e-build')
@@ -34,6 +35,22 @@ async function withBuildLock(work: () => Promise<void>): Promise<void> {
 }
 
 /**
+ * What the main roads run in besides: the old Chromium's version (it is unpacked here once for
+ * every test file).
+ */
+async function oldEngines(): Promise<string> {
+  let old: string
+  try {
+    const engine = await oldChromium()
+    old = engine.label
+    await engine.stop()
+  } catch (error) {
+    old = `no old Chromium: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`
+  }
+  return `the main roads also in ${old}`
+}
+
+/**
  * Builds the client once for every test file, unless dist/ is newer than its sources. The build
  * goes to a folder of its own and then takes dist/'s place, so that servers of test runs already
  * going on keep finding their files.
@@ -45,7 +62,10 @@ export default async function setup(): Promise<void> {
     console.error(browser.problem)
     process.exit(1)
   }
-  console.log(`Browser tests in Chromium from ${browser.found.source} (${browser.found.executablePath})`)
+  console.log(
+    `Browser tests in Chromium from ${browser.found.source} (${browser.found.executablePath}); ` +
+      `${await oldEngines()}`,
+  )
   if (isFresh()) return
   await withBuildLock(async () => {
     if (isFresh()) return

@@ -239,12 +239,22 @@ export async function apiCall<Data = unknown>(
   params: Record<string, string | number> = {},
   token = '',
 ): Promise<{ result: number; errCode: string; detail: string; data: Data }> {
+  return apiCallAt(await serverUrl(), method, params, token)
+}
+
+/** `apiCall` to the back end at `baseUrl`. */
+export async function apiCallAt<Data = unknown>(
+  baseUrl: string,
+  method: string,
+  params: Record<string, string | number> = {},
+  token = '',
+): Promise<{ result: number; errCode: string; detail: string; data: Data }> {
   const [{ loadSettings }, { signedApiBody }] = await Promise.all([
     import('../server/config'),
     import('../server/test-support'),
   ])
   const body = signedApiBody(method, params, token, loadSettings())
-  const reply = await fetch(`${await serverUrl()}/api.php`, {
+  const reply = await fetch(`${baseUrl}/api.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     body,
@@ -257,8 +267,18 @@ export async function apiCall<Data = unknown>(
  * `openApp(route, { localStorage: await login() })`.
  */
 export async function login(mobile = '13800138000', password = 'qivo1234'): Promise<Record<string, string>> {
-  const anonymous = await apiCall<{ token: string }>('requestRandomToken')
-  const reply = await apiCall<Record<string, unknown> & { token: string }>(
+  return loginAt(await serverUrl(), mobile, password)
+}
+
+/** `login` at the back end at `baseUrl`. */
+export async function loginAt(
+  baseUrl: string,
+  mobile = '13800138000',
+  password = 'qivo1234',
+): Promise<Record<string, string>> {
+  const anonymous = await apiCallAt<{ token: string }>(baseUrl, 'requestRandomToken')
+  const reply = await apiCallAt<Record<string, unknown> & { token: string }>(
+    baseUrl,
     'loginWithMobile',
     { mobile, passwd: password },
     anonymous.data.token,

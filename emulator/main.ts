@@ -195,7 +195,9 @@ restartButton.addEventListener('click', start)
 
 function drawInspector(): void {
   const windows = stack.all()
-  stackList.replaceChildren(
+  // Emptied and filled again (replaceChildren is Chromium 86).
+  stackList.textContent = ''
+  stackList.append(
     ...windows.map((record, index) => {
       const item = element('li', 'inspector__window')
       if (index === windows.length - 1) item.classList.add('inspector__window--top')
@@ -207,7 +209,8 @@ function drawInspector(): void {
   )
   if (windows.length === 0) stackList.append(element('li', 'inspector__empty', '无窗口'))
   const entries = storage.entries()
-  storageTable.replaceChildren(
+  storageTable.textContent = ''
+  storageTable.append(
     ...entries.flatMap(([key, value]) => [element('dt', '', key), element('dd', '', value)]),
   )
   if (entries.length === 0) storageTable.append(element('dd', 'inspector__empty', '空'))

@@ -17,8 +17,8 @@ export function move(element: HTMLElement, from: string, to: string, duration: n
     duration,
     easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
   })
-  return animation.finished.then(
-    () => undefined,
-    () => undefined,
-  )
+  // Its end by event: the `finished` promise is Chromium 84.
+  return new Promise((resolve) => {
+    animation.onfinish = animation.oncancel = () => resolve()
+  })
 }
