@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts', 'emulator/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/testing/setup.ts'],
+          setupFiles: ['src/testing/setup.ts', 'scripts/test-replay.ts'],
           // A first visit imports a screen chunk with its Vant styles, slow on a busy machine.
           testTimeout: 15_000,
           server: { deps: { inline: ['vant'] } },
@@ -39,6 +39,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['scripts/test-replay.ts'],
         },
       },
     ],

@@ -52,6 +52,10 @@ const databaseFile = join(dataDir, 'qivo.sqlite')
 
 const figures = { kills: 0, startupKills: 0, whole: 0, absent: 0, broken: 0, retries: 0 }
 const problems: string[] = []
+/** The faults of the database found so far: each is told once, after the first kill that left it. */
+const found = new Set<string>()
+const newFaults = (db: Database.Database, baseline: Baseline) =>
+  databaseProblems(db, baseline).filter((problem) => !found.has(problem) && found.add(problem))
 /** The call under way when the back end died, by phone (one at most: phones take turns). */
 const inFlight = new Map<number, InFlight>()
 /** The call last sent, which a kill in the work cut off. */
@@ -129,8 +133,7 @@ async function afterKill(server: ChildServer, when: 'start-up' | 'work'): Promis
   const cutCall = when === 'work' ? `; cut off: ${underWay}` : ''
   try {
     if (db && baseline) {
-      for (const problem of databaseProblems(db, baseline))
-        problems.push(`after kill ${figures.kills}: ${problem}`)
+      for (const problem of newFaults(db, baseline)) problems.push(`after kill ${figures.kills}: ${problem}`)
       for (const [phone, operation] of cut) {
         const verdict = classify(db, operation)
         figures[verdict]++
@@ -515,7 +518,7 @@ await life.server.stop('SIGTERM')
 
 // The end: every road the phones finished is on record once, whole.
 const db = new Database(databaseFile, { readonly: true })
-problems.push(...databaseProblems(db, baseline))
+problems.push(...newFaults(db, baseline))
 const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T
 for (const [mobile] of made.accounts) {
   const { n } = one<{ n: number }>(

@@ -1,17 +1,20 @@
 /**
  * Random calls against a fresh back end, signed or not, from a second user aiming at the demo
  * user's rows: every reply is a clean ApiResponse, no handler fails unexpectedly, the demo user's
- * data stays as it was and the server keeps serving.
+ * data stays as it was and the server keeps serving. The calls change the back end's data, so a
+ * failure replays by the seed of the whole run (`FC_SEED`), never by its last call alone.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { loadHandlers } from './methods'
 import { signedApiBody, freshServer, type TestServer } from './test-support'
+import { replayCommand } from '../scripts/test-replay'
 
 const RUNS = 1000
 /** The reply of a handler that failed in a way it did not expect. */
 const UNEXPECTED = '服务器繁忙，请稍后再试'
 const VICTIM = 1
+const SEED = process.env.FC_SEED ? Number(process.env.FC_SEED) : Math.floor(Math.random() * 2 ** 31)
 
 /** Parameter names the handlers read, and a few nobody reads. */
 const PARAM_NAMES = [
@@ -202,29 +205,37 @@ it(`answers ${RUNS} hostile calls with clean replies and leaves another user's r
   const before = victimRows()
   const unexpected: string[] = []
   const tally = { succeeded: 0, refused: 0, unsigned: 0 }
-  await fc.assert(
-    fc.asyncProperty(request(), async ({ body, method }) => {
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/api.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: body,
-      })
-      expect(response.statusCode).toBe(200)
-      const reply = response.json()
-      expect(typeof reply.result).toBe('number')
-      expect(typeof reply.detail).toBe('string')
-      expect(reply).toHaveProperty('data')
-      if (reply.result === 0) tally.succeeded++
-      else if (reply.detail === '签名校验失败') tally.unsigned++
-      else tally.refused++
-      if (reply.detail === UNEXPECTED) unexpected.push(`${method.slice(0, 40)}: ${body.slice(0, 300)}`)
-    }),
-    { numRuns: RUNS },
-  )
-  console.info(`fuzz: ${RUNS} calls, ${JSON.stringify(tally)}, ${unexpected.length} unexpected failures`)
-  expect(unexpected).toEqual([])
-  expect(victimRows()).toEqual(before)
-  // Still serving, and still signing people in.
-  expect((await server.login()).uid).toBe(VICTIM)
+  try {
+    await fc.assert(
+      fc.asyncProperty(request(), async ({ body, method }) => {
+        const response = await server.app.inject({
+          method: 'POST',
+          url: '/api.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: body,
+        })
+        expect(response.statusCode).toBe(200)
+        const reply = response.json()
+        expect(typeof reply.result).toBe('number')
+        expect(typeof reply.detail).toBe('string')
+        expect(reply).toHaveProperty('data')
+        if (reply.result === 0) tally.succeeded++
+        else if (reply.detail === '签名校验失败') tally.unsigned++
+        else tally.refused++
+        if (reply.detail === UNEXPECTED) unexpected.push(`${method.slice(0, 40)}: ${body.slice(0, 300)}`)
+      }),
+      // The whole run from its seed, every call in order: no replay of the last call alone.
+      { numRuns: RUNS, seed: SEED, noGlobalPlugins: true },
+    )
+    console.info(
+      `fuzz: seed ${SEED}, ${RUNS} calls, ${JSON.stringify(tally)}, ${unexpected.length} unexpected failures`,
+    )
+    expect(unexpected).toEqual([])
+    expect(victimRows()).toEqual(before)
+    // Still serving, and still signing people in.
+    expect((await server.login()).uid).toBe(VICTIM)
+  } catch (error) {
+    if (error instanceof Error) error.message += `\n\nreplay: ${replayCommand({ FC_SEED: SEED })}`
+    throw error
+  }
 }, 120_000)
