@@ -37,7 +37,8 @@ export const timeout = (): FakeFailure =>
 export const networkError = (message = 'Failed to fetch'): FakeFailure =>
   failure(() => Promise.reject(new TypeError(message)))
 /** An HTTP reply with this status and an empty body. */
-export const status = (code: number): FakeFailure => failure(async () => new Response('', { status: code }))
+export const status = (code: number, body = ''): FakeFailure =>
+  failure(async () => new Response(body, { status: code }))
 /** A 200 reply with this body, as it stands. */
 export const rawBody = (text: string): FakeFailure => failure(async () => new Response(text))
 /** No reply at all; only the request's own signal ends it. */

@@ -4,7 +4,7 @@ import { setHostForTesting } from '@/host'
 import type { HostPayment } from '@/host/shell'
 import { createFakeHost } from '@/testing/fake-host'
 import { fakeBackend, networkError, status, timeout, type FakeFailure } from './fake-backend'
-import { requestGatewayPayment, type PaymentOrder } from './payment'
+import { isGatewayRefusal, requestGatewayPayment, type PaymentOrder } from './payment'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 
@@ -84,6 +84,19 @@ describe('requestGatewayPayment', () => {
     expect(payment.request).not.toHaveBeenCalled()
     if (toast) expect(showToast).toHaveBeenCalledWith('warn', toast)
     else expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { code: 409, text: '该交易已支付' },
+    { code: 404, text: '交易不存在' },
+  ])('shows the gateway’s refusal "$text" and fails with it', async ({ code, text }) => {
+    const payment = withHost()
+    gateway(status(code, JSON.stringify({ error: text })))
+    const failure = requestGatewayPayment('wxpay', order)
+    await expect(failure).rejects.toMatchObject({ message: text, code })
+    await expect(failure.catch((error: unknown) => isGatewayRefusal(error))).resolves.toBe(true)
+    expect(showToast).toHaveBeenCalledWith('warn', text)
+    expect(payment.request).not.toHaveBeenCalled()
   })
 
   it.each([

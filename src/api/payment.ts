@@ -42,7 +42,28 @@ export function gatewayAddress(channel: PaymentChannelName): string {
   return `${payGatewayHost()}/${channel}/app.php?appId=${encodeRfc3986(appId)}`
 }
 
-/** The gateway's reply as JSON when it is JSON text, else the text itself. */
+/** What the gateway answers for a trade paid already (its refusal's HTTP status). */
+export const TRADE_PAID_STATUS = 409
+
+/** The gateway's own words when it refuses a payment order: `{"error": "该交易已支付"}`. */
+function refusalText(error: unknown): string {
+  if (!(error instanceof ApiTransportError) || error.kind !== 'status') return ''
+  try {
+    const text = (JSON.parse(error.body ?? '') as { error?: unknown } | null)?.error
+    return typeof text === 'string' ? text : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Whether a payment failed because the gateway refused it, with its reasons shown already. */
+export const isGatewayRefusal = (failure: unknown): failure is PaymentFailure & { code: number } =>
+  typeof (failure as PaymentFailure | null)?.code === 'number'
+
+/**
+ * The gateway's reply as JSON when it is JSON text, else the text itself. A refusal with its
+ * reason is shown as it stands and fails with that text, its HTTP status as the `code`.
+ */
 async function postToGateway(channel: PaymentChannelName, order: PaymentOrder): Promise<unknown> {
   const body = encodeForm([
     ['tradeId', String(order.tradeId)],
@@ -55,7 +76,10 @@ async function postToGateway(channel: PaymentChannelName, order: PaymentOrder): 
   } catch (error) {
     // A transport failure is an Error whose message says what happened ("timeout", "HTTP 502").
     if (error instanceof ApiTransportError && error.kind === 'timeout') showToast('warn', TIMEOUT_TEXT)
-    throw error
+    const refusal = refusalText(error)
+    if (!refusal) throw error
+    showToast('warn', refusal)
+    throw Object.assign(new Error(refusal), { code: (error as ApiTransportError).status })
   }
   try {
     return JSON.parse(text)

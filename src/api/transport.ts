@@ -13,12 +13,15 @@ export class ApiTransportError extends Error {
   // define-property helpers into the start page's script and the shared chunk.
   declare readonly kind: TransportFailureKind
   declare readonly status?: number
+  /** The text of a reply with an HTTP error status: a server may say there why it refused. */
+  declare readonly body?: string
 
-  constructor(kind: TransportFailureKind, message: string, status?: number) {
+  constructor(kind: TransportFailureKind, message: string, status?: number, body?: string) {
     super(message)
     this.name = 'ApiTransportError'
     this.kind = kind
     this.status = status
+    this.body = body
   }
 }
 
@@ -52,7 +55,10 @@ export async function postForm(
       body,
       signal,
     })
-    if (!response.ok) throw new ApiTransportError('status', `HTTP ${response.status}`, response.status)
+    if (!response.ok) {
+      const text = await response.text().catch(() => '')
+      throw new ApiTransportError('status', `HTTP ${response.status}`, response.status, text)
+    }
     return await response.text()
   } catch (error) {
     if (error instanceof ApiTransportError) throw error

@@ -56,8 +56,11 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
     strict: false,
   })
   router.onError((error, to) => void recoverFromMissingChunk(error, to))
-  router.afterEach((_to, _from, failure) => {
-    if (!failure) sessionStorage.removeItem(RELOADED_FOR_KEY)
+  router.afterEach((to, from, failure) => {
+    if (failure) return
+    sessionStorage.removeItem(RELOADED_FOR_KEY)
+    // Another path is a screen made anew: it starts at its top, not at the last screen's scroll.
+    if (to.path !== from.path) scrollTo(0, 0)
   })
   appRouter = router
   return router

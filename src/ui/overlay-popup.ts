@@ -1,15 +1,24 @@
 import { getCurrentInstance, onBeforeUnmount, watch, type SetupContext } from 'vue'
-import { openOverlay } from './overlays'
+import { openOverlays } from './overlays'
 
 /** Vant controls drawn in a popup that are messages, not overlays: they go by themselves. */
 const MESSAGES = new Set(['van-toast', 'van-notify'])
+
+/** Puts an overlay on top; the answer takes it off again. */
+function openOverlay(close: () => void): () => void {
+  openOverlays.push(close)
+  return () => {
+    const at = openOverlays.indexOf(close)
+    if (at >= 0) openOverlays.splice(at, 1)
+  }
+}
 
 interface PopupComponent {
   setup: (props: { show: boolean }, context: SetupContext) => unknown
 }
 
 /**
- * Makes every shown Vant popup an overlay of this window (see `openOverlay`); the build runs it
+ * Makes every shown Vant popup an overlay of this window (`openOverlays`); the build runs it
  * on Vant's popup, which every sheet, dialog and the picture preview are drawn in. The back key
  * closes a popup as a tap on its dimmed overlay would; a dialog is cancelled, so its question
  * gets its answer.

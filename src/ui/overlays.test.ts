@@ -1,9 +1,29 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { Popup, ShareSheet } from 'vant'
+import { setUpHost } from '@/core/startup/host'
+import { goBack } from '@/navigation/windows'
+import { createFakeHost } from '@/testing/fake-host'
 import { askToConfirm } from './confirm'
-import { closeTopOverlay } from './overlays'
+import { openOverlays } from './overlays'
+
+vi.mock('@/navigation/windows', () => ({ goBack: vi.fn() }))
+
+let backKey: () => void = () => undefined
+beforeEach(() => {
+  const host = createFakeHost()
+  host.device = { ...host.device, onBackButton: (handler) => void (backKey = handler) }
+  setUpHost(host)
+  vi.mocked(goBack).mockClear()
+})
+
+/** The back key; answers whether it closed an overlay rather than stepping back. */
+function closeTopOverlay(): boolean {
+  const steps = vi.mocked(goBack).mock.calls.length
+  backKey()
+  return vi.mocked(goBack).mock.calls.length === steps
+}
 
 /** A screen with a sheet, a popup opened over it, and a panel shown by a bare `show`. */
 const Screen = defineComponent({
@@ -16,7 +36,7 @@ const Screen = defineComponent({
 })
 
 afterEach(() => {
-  while (closeTopOverlay());
+  openOverlays.length = 0
   document.body.innerHTML = ''
 })
 

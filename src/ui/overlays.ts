@@ -1,22 +1,7 @@
 /**
- * The overlays open in this window (popups, sheets, dialogs, the picture preview), the last
- * opened on top. The back key closes the top one before it steps back.
+ * How to close each overlay open in this window (popups, sheets, dialogs, the picture preview),
+ * the last opened on top; `trackPopup` of ./overlay-popup.ts fills it. The back key takes the
+ * top one off and closes it before it steps back: an overlay that stays (its owner keeps it) must
+ * not hold the back key forever.
  */
-const open: Array<() => void> = []
-
-/** Puts an overlay on top; `close` is how the back key shuts it. The answer takes it off again. */
-export function openOverlay(close: () => void): () => void {
-  open.push(close)
-  return () => {
-    const at = open.indexOf(close)
-    if (at >= 0) open.splice(at, 1)
-  }
-}
-
-/** Closes the top overlay; answers whether there was one. */
-export function closeTopOverlay(): boolean {
-  // Off at once: an overlay that stays (its owner keeps it) must not hold the back key forever.
-  const close = open.pop()
-  close?.()
-  return Boolean(close)
-}
+export const openOverlays: Array<() => void> = []

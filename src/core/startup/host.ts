@@ -1,7 +1,7 @@
 import type { HostShell } from '@/host/shell'
 import { onHostReady } from '@/host'
 import { goBack } from '@/navigation/windows'
-import { closeTopOverlay } from '@/ui/overlays'
+import { openOverlays } from '@/ui/overlays'
 import { saveTopOffset } from '../storage'
 
 /**
@@ -15,7 +15,7 @@ export function setUpHost(host: HostShell): void {
     if (Number.isFinite(height)) saveTopOffset(Math.round(height))
   }
   device.setStatusbarStyle('dark')
-  device.onBackButton(() => closeTopOverlay() || void goBack())
+  device.onBackButton(() => void (openOverlays.pop() ?? goBack)())
 }
 
 /** Runs the host set-up now when the host is there, else once it reports ready. */

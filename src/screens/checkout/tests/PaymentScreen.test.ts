@@ -9,7 +9,10 @@ import { cleanBetweenTests, demoUser, mountScreen, settle } from './fixtures'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
-vi.mock('@/api/payment', () => ({ requestGatewayPayment: vi.fn() }))
+vi.mock('@/api/payment', async (original) => ({
+  ...(await original<typeof import('@/api/payment')>()),
+  requestGatewayPayment: vi.fn(),
+}))
 
 cleanBetweenTests()
 
@@ -137,7 +140,7 @@ describe('payment', () => {
     expect(gatewayOrder()).toEqual(['wxpay', { tradeId: '30', totalFee: 12345, itemName: '餐桌' }])
   })
 
-  it('opens the detail of an order that is no longer waiting for payment, and pays by its trade', async () => {
+  it('opens the detail of an order that is no longer waiting for payment, says it is paid and pays nothing', async () => {
     const backend = fakeBackend({
       getItemOrderDetailByOrderId: {
         data: { ...order(5, []), rs: [orderLine('餐桌', 2)], status: 2, sumPrice: 7000 },
@@ -150,13 +153,24 @@ describe('payment', () => {
     expect(backend.callsOf('getItemOrderDetailByOrderId')[0]!.params).toEqual({ orderId: '5' })
     expect(showToast).toHaveBeenCalledWith('warn', '订单已支付')
     expect(openPage).toHaveBeenCalledWith('/orders/5')
+    expect(wrapper.text()).toContain('该交易已支付')
+    vi.mocked(openPage).mockClear()
     await pay(wrapper)
-    expect(gatewayOrder()).toEqual(['wxpay', { tradeId: '30', totalFee: 7000, itemName: '餐桌' }])
-    expect(openPage).toHaveBeenLastCalledWith('/success', {
-      orderId: '30',
-      totalFee: '70.00',
-      payType: 'wxpay',
-    })
+    expect(requestGatewayPayment).not.toHaveBeenCalled()
+    expect(openPage).toHaveBeenCalledWith('/orders/5')
+  })
+
+  it('says a trade is paid once paid from the screen, and then leads to the orders', async () => {
+    fakeBackend(tradeReply([order(1, [orderLine('餐桌', 1)]), order(2, [orderLine('椅子', 2)])]))
+    vi.mocked(requestGatewayPayment).mockResolvedValue()
+    const { wrapper } = await mountScreen(PaymentScreen, '/payment?tradeId=30', { user: demoUser() })
+    expect(wrapper.text()).not.toContain('该交易已支付')
+    await pay(wrapper)
+    expect(openPage).toHaveBeenLastCalledWith('/success', expect.anything())
+    expect(wrapper.text()).toContain('该交易已支付')
+    await pay(wrapper)
+    expect(requestGatewayPayment).toHaveBeenCalledTimes(1)
+    expect(openPage).toHaveBeenLastCalledWith('/orders', { status: -1 })
   })
 
   it.each([
