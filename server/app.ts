@@ -12,6 +12,7 @@ import { registerImages } from './images'
 import { registerPayment } from './payment'
 import { loadChannelKey } from './pay-channel'
 import { loopbackOnly } from './dev'
+import { registerOperator } from './operator'
 import { startTokenSweeper } from './tokens'
 import { registerUpload, MAX_UPLOAD_BYTES, DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './upload'
 import { registerShowPage } from './show'
@@ -71,6 +72,7 @@ export async function buildServer(options: StartOptions = {}) {
       const mobile = request.query.mobile ?? ''
       return { mobile, codes: sms.latest(mobile) }
     })
+    registerOperator(app, db)
   }
   await registerStatic(app, distDir)
   const sweeper = startTokenSweeper(db)

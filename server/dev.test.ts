@@ -17,7 +17,18 @@ async function server(dev: boolean) {
 const endpoints = [
   { name: 'the SMS outbox', method: 'GET' as const, url: '/dev/sms?mobile=13800138000' },
   { name: 'the sandbox channel', method: 'POST' as const, url: '/dev/pay/sign' },
+  { name: 'the operator’s page', method: 'GET' as const, url: '/dev/orders' },
+  { name: 'the operator’s actions', method: 'POST' as const, url: '/dev/orders' },
 ]
+
+/** Fastify's answer to an address that does not exist (the others answer HTML or text too). */
+function notFound(response: { body: string }): boolean {
+  try {
+    return (JSON.parse(response.body) as { error?: string }).error === 'Not Found'
+  } catch {
+    return false
+  }
+}
 
 describe('development endpoints', () => {
   it.each(
@@ -43,8 +54,7 @@ describe('development endpoints', () => {
         payload: method === 'POST' ? {} : undefined,
       })
       // Open, the sandbox answers an empty request with its own refusal of the unknown payment.
-      if (open) expect(response.json().error).not.toBe('Not Found')
-      else expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' })
+      expect(notFound(response)).toBe(!open)
     },
   )
 

@@ -28,6 +28,7 @@ console.log(`  emulator:     ${server.url}/`)
 console.log(`  plain client: ${server.url}/index.html`)
 if (dev) {
   console.log(`  SMS outbox:   ${server.url}/dev/sms?mobile=13800138000`)
+  console.log(`  orders:       ${server.url}/dev/orders`)
 } else {
   const port = new URL(server.url).port
   for (const address of Object.values(networkInterfaces()).flat()) {
@@ -36,7 +37,8 @@ if (dev) {
     }
   }
   console.log(`development mode is off: listening on ${host}, which the network reaches.`)
-  console.log('  SMS codes appear on this console only; the emulator cannot confirm payments.')
+  console.log('  SMS codes appear on this console only; the emulator cannot confirm payments;')
+  console.log('  there is no operator page to ship orders.')
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

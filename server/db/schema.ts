@@ -650,4 +650,8 @@ export const migrations: string[] = [
   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_address ON sms_codes(address, sentAt);
   `,
+  /* sql */ `
+  -- The carrier a shop sent a goods order with (its tracking number is logisticsSn).
+  ALTER TABLE item_orders ADD COLUMN carrier TEXT NOT NULL DEFAULT '';
+  `,
 ]

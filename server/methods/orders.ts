@@ -1,16 +1,12 @@
 import type { ItemOrder, ItemSummary, OrdersMethods, VoucherRecord } from '../../src/api/contract'
+import { cancelGoodsOrder, closeTrade, GoodsState, moveGoodsOrder, receiveGoodsOrder } from '../order-states'
 import { formatDateTime } from '../util'
 import { insertTrade } from '../trades'
 import { ORDER_COLUMNS, orderLines } from './checkout'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
 const GOODS_ORDER_TYPE = 'STLS'
-/** Order states: 0 待付款, 1 待发货, 2 待收货, 3 待评价, 4 已完成, 5 已取消, 6 已关闭. */
-const UNPAID = 0
-const SHIPPED = 2
-const RECEIVED = 3
-const DONE = 4
-const CANCELLED = 5
+const { unpaid: UNPAID, received: RECEIVED, done: DONE } = GoodsState
 /** Experience orders a guest can review: 2 已入住, 3 已完成. */
 const REVIEWABLE_STAYS = [2, 3]
 const MAX_COMMENT_LENGTH = 500
@@ -42,34 +38,11 @@ function ownOrder(call: Call, uid: number, orderId: number): OrderRow {
   return order
 }
 
-/**
- * Closes an unpaid trade whose orders changed (one cancelled, one split off to be paid alone): its
- * amount no longer matches its orders, so the gateway hands out no payment order for it any more.
- * Its other unpaid orders are paid one by one through `requestSingleOrderTrade`.
- */
-function closeTrade(call: Call, tradeId: number): void {
-  call.sql('UPDATE trades SET status = 2 WHERE tradeId = ? AND status = 0').run(tradeId)
-}
-
-/** The order's state moves from `from` to `to`, or the call is refused with `refusal`. */
-function moveOrder(call: Call, orderId: number, from: number, to: number, refusal: string): void {
-  const moved = call
-    .sql('UPDATE item_orders SET status = ? WHERE orderId = ? AND status = ?')
-    .run(to, orderId, from)
-  if (moved.changes === 0) throw new ApiFailure(refusal)
-}
-
 function acceptOrder(call: Call<'buyerAcceptItemOrder'> | Call<'sureAcceptItemOrder'>): null {
   const uid = call.userId()
   orderType(call)
   const order = ownOrder(call, uid, call.int('orderId'))
-  moveOrder(
-    call,
-    order.orderId,
-    SHIPPED,
-    RECEIVED,
-    order.status < SHIPPED ? '订单尚未发货' : '订单已确认收货',
-  )
+  receiveGoodsOrder(call.db, order.orderId, order.status)
   return null
 }
 
@@ -120,7 +93,8 @@ function singleOrderTrade(call: Call<'requestSingleOrderTrade'>) {
       totalFee: order.sumPrice,
       createdAt: formatDateTime(),
     })
-    closeTrade(call, order.tradeId)
+    // The old trade's amount no longer matches its orders: the gateway must not take it any more.
+    closeTrade(call.db, order.tradeId)
     call.sql('UPDATE item_orders SET tradeId = ? WHERE orderId = ?').run(tradeId, order.orderId)
     // A coupon the order uses goes with it: cancelling the order later gives it back.
     if (order.voucherNo) {
@@ -135,18 +109,7 @@ function singleOrderTrade(call: Call<'requestSingleOrderTrade'>) {
 function cancelOrder(call: Call<'cancelItemOrder'>): null {
   const uid = call.userId()
   orderType(call)
-  call.db.transaction(() => {
-    const order = ownOrder(call, uid, call.int('orderId'))
-    moveOrder(call, order.orderId, UNPAID, CANCELLED, '订单已支付或已取消，不能取消')
-    closeTrade(call, order.tradeId)
-    if (order.voucherNo) {
-      call
-        .sql(
-          'UPDATE user_vouchers SET usedAt = NULL, tradeId = NULL WHERE uid = ? AND voucherNo = ? AND tradeId = ?',
-        )
-        .run(uid, order.voucherNo, order.tradeId)
-    }
-  })()
+  call.db.transaction(() => cancelGoodsOrder(call.db, uid, ownOrder(call, uid, call.int('orderId'))))()
   return null
 }
 
@@ -190,7 +153,7 @@ function commentItem(call: Call<'commentItemOfItemOrder'>): null {
         'SELECT COUNT(*) AS n FROM item_order_lines WHERE orderId = ? AND commentFlag = 0',
       )
       .get(order.orderId)!.n
-    if (open === 0) moveOrder(call, order.orderId, RECEIVED, DONE, '订单状态已变化')
+    if (open === 0) moveGoodsOrder(call.db, order.orderId, RECEIVED, DONE, '订单状态已变化')
   })()
   return null
 }
