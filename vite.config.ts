@@ -17,7 +17,6 @@ import { buildTargets } from './build/targets.ts'
 const firstScreen = firstScreenChunk({
   root: fileURLToPath(new URL('.', import.meta.url)),
   entry: 'src/main.ts',
-  routesFile: fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)),
   path: '/home',
   // Measured (Lighthouse /home, median of 5 / bench:size): 5 → home 80.8 KB, LCP 1.80 s, 19 routes
   // over 90 KB; 20 → 82.5 KB, 1.89 s, 6 routes; 40 → 83.2 KB, 1.96 s, 5 routes. The home screen is
@@ -40,7 +39,7 @@ export default defineConfig({
     embeddedIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Each window links its own route's first screen; the main window opens on the home tab.
-    preloadFirstScreen(fileURLToPath(new URL('./src/navigation/routes.ts', import.meta.url)), '/home'),
+    preloadFirstScreen('/home'),
     // The first screen's calls start from the start page itself, before the entry has arrived.
     inlineBootScript(),
     serviceWorker(),

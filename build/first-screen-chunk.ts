@@ -1,7 +1,6 @@
 import type { Plugin } from 'vite'
-import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { routeModules } from './route-modules.ts'
+import { routeModules, type RouteModules } from './route-modules.ts'
 
 const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
 
@@ -30,9 +29,10 @@ export function vantNames(code: string): string[] {
 export function firstScreenChunk(options: {
   root: string
   entry: string
-  routesFile: string
   path: string
   sharedBy: number
+  /** The routes and the modules each shows; by default those of the route table. */
+  routes?: RouteModules[]
 }) {
   const captured = new Set<string>()
   const plugin: Plugin = {
@@ -50,16 +50,19 @@ export function firstScreenChunk(options: {
           for (const imported of info.importedIds) {
             // Vant's index re-exports every control: follow only those the module takes from it.
             if (!VANT_INDEX.test(imported)) visit(imported)
-            else
-              for (const name of vantNames(info.code ?? '')) visit(join(dirname(imported), name, 'index.mjs'))
+            else if (info.code == null) throw new Error(`the build no longer gives the code of ${id}`)
+            else for (const name of vantNames(info.code)) visit(join(dirname(imported), name, 'index.mjs'))
           }
         }
         for (const file of files) visit(join(options.root, file))
         return seen
       }
-      const routes = routeModules(readFileSync(options.routesFile, 'utf8'))
+      const routes = options.routes ?? routeModules()
       const first = routes.find(({ path }) => path === options.path)
       if (!first) throw new Error(`the route table has no ${options.path}`)
+      for (const file of [options.entry, ...first.modules]) {
+        if (!this.getModuleInfo(join(options.root, file))) throw new Error(`${file} is not in the build`)
+      }
       const routesOf = new Map<string, number>()
       for (const route of routes) {
         for (const id of reach(route.modules)) routesOf.set(id, (routesOf.get(id) ?? 0) + 1)

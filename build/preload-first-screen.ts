@@ -1,6 +1,5 @@
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { relative } from 'node:path'
 import { routeModules } from './route-modules.ts'
 
@@ -62,7 +61,7 @@ export function loadSegmentScript(prefix: string): string {
  * chunk. The style sheets themselves are still applied by the
  * lazy import, which waits for them before the screen is drawn.
  */
-export function preloadFirstScreen(routesFile: string, homePath: string): Plugin {
+export function preloadFirstScreen(homePath: string): Plugin {
   let root = process.cwd()
   let inline = ''
   return {
@@ -108,7 +107,7 @@ export function preloadFirstScreen(routesFile: string, homePath: string): Plugin
         type Segment = { files: string[]; groups: Map<string, PreloadGroup> }
         const segments = new Map<string, Segment>()
         let home: string[] = []
-        for (const route of routeModules(readFileSync(routesFile, 'utf8'))) {
+        for (const route of routeModules()) {
           const sources = route.modules.flatMap((module) => bySource.get(module) ?? [])
           const own = closure(sources).filter((file) => !linked.has(file))
           if (route.path === homePath) home = own

@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { routeModules } from '../build/route-modules.ts'
+import type { AppRoute } from '../src/navigation/routes.ts'
 import { inlineParts, overBudget, sampleAddress } from './bench-size'
 
 describe('routes of the table', () => {
-  const table = `
-export const HOME_ROUTE = '/home'
-export const appRoutes = [
-  {
-    path: '/',
-    layout: 'DefaultLayout',
-    redirect: HOME_ROUTE,
-    children: [{ path: HOME_ROUTE, name: 'home', screen: 'mall/HomeScreen', meta: { title: '首页' } }],
-  },
-  { path: '/product/:id', screen: 'mall/ProductDetailScreen', meta: { title: '商品详情' } },
-  {
-    path: '/coupon',
-    screen: 'checkout/CouponScreen',
-    meta: { title: '优惠券', ...G },
-    children: [{ path: ':couponType', screen: 'checkout/CouponListScreen', meta: { ...G } }],
-  },
-] as const`
+  const table: AppRoute[] = [
+    {
+      path: '/',
+      layout: 'DefaultLayout',
+      redirect: '/home',
+      children: [{ path: '/home', name: 'home', screen: 'mall/HomeScreen', meta: { title: '首页' } }],
+    },
+    { path: '/product/:id', screen: 'mall/ProductDetailScreen', meta: { title: '商品详情' } },
+    {
+      path: '/coupon',
+      screen: 'checkout/CouponScreen',
+      meta: { title: '优惠券', requireLogin: true },
+      children: [{ path: ':couponType', screen: 'checkout/CouponListScreen', meta: { requireLogin: true } }],
+    },
+  ]
 
   it('gives each route the layouts and parent screens it shows, with its full path', () => {
     expect(routeModules(table)).toEqual([

@@ -11,7 +11,7 @@
  *   npm run bench:size -- --files /product/:id   list the files a route fetched
  *   npm run bench:size -- --json       the sizes as one JSON line
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -176,9 +176,7 @@ async function main(argv: string[]): Promise<number> {
     const { build } = await import('vite')
     await build({ root, logLevel: 'warn' })
   }
-  const routes = routeModules(readFileSync(resolve(root, 'src/navigation/routes.ts'), 'utf8')).filter(
-    (route) => !route.path.includes('('),
-  )
+  const routes = routeModules().filter((route) => !route.path.includes('('))
   const paths = routes.map((route) => route.path)
   const listed = argv.indexOf('--files')
   const only = listed >= 0 ? argv[listed + 1] : undefined

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/core/user'
-import { createAppRouter, installGuards, recoverFromMissingChunk } from './router'
-import { appRoutes, screen, screenFile, type AppRoute } from './routes'
+import { createAppRouter, installGuards, recoverFromMissingChunk, screen, screenFile } from './router'
+import { appRoutes, type AppRoute } from './routes'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
 function freshRouter(): Router {

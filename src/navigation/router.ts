@@ -2,13 +2,70 @@ import {
   createRouter,
   createWebHashHistory,
   type NavigationGuardWithThis,
+  type RouteComponent,
   type RouteLocationNormalized,
+  type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router'
 import { loadLoginFlag, loadToken } from '@/core/storage'
 import { useUserStore } from '@/core/user'
-import { appRoutes, LOGIN_ROUTE, toRouteRecords, unmatchedRoute } from './routes'
+import PlaceholderScreen from './PlaceholderScreen.vue'
+import EmptyScreen from './EmptyScreen.vue'
+import { appRoutes, LOGIN_ROUTE, type AppRoute, type AppRouteMeta, type LayoutName } from './routes'
+
+declare module 'vue-router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends AppRouteMeta {}
+}
+
+const screens = import.meta.glob('../screens/*/*.vue')
+const layouts = import.meta.glob('./layouts/*.vue')
+
+/** The file of a screen name, as the glob of src/screens keys it. */
+export const screenFile = (name: string): string => `../screens/${name}.vue`
+
+/**
+ * The lazy loader of a screen: its own chunk, or, until its file exists, the shared placeholder
+ * that shows the route's title.
+ */
+export function screen(name: string): RouteComponent | (() => Promise<unknown>) {
+  return screens[screenFile(name)] ?? PlaceholderScreen
+}
+
+function layout(name: LayoutName): RouteComponent | (() => Promise<unknown>) {
+  return layouts[`./layouts/${name}.vue`] ?? PlaceholderScreen
+}
+
+/**
+ * Turns the table into vue-router records. `requireLogin` guards are attached by the caller,
+ * which owns the guard (see router.ts), so the table stays plain data.
+ */
+export function toRouteRecords(
+  routes: readonly AppRoute[],
+  guard: RouteRecordRaw['beforeEnter'],
+): RouteRecordRaw[] {
+  return routes.map((route) => {
+    const component = route.layout ? layout(route.layout) : route.screen ? screen(route.screen) : EmptyScreen
+    const record = {
+      path: route.path,
+      component,
+      meta: { ...route.meta },
+      ...(route.name ? { name: route.name } : {}),
+      ...(route.redirect ? { redirect: route.redirect } : {}),
+      ...(route.meta?.requireLogin ? { beforeEnter: guard } : {}),
+      ...(route.children ? { children: toRouteRecords(route.children, guard) } : {}),
+    }
+    return record as RouteRecordRaw
+  })
+}
+
+/** Any path in no table: an empty page that leaves the title alone. */
+export const unmatchedRoute: RouteRecordRaw = {
+  path: '/:unmatched(.*)*',
+  name: 'unmatched',
+  component: EmptyScreen,
+}
 
 let appRouter: Router | null = null
 

@@ -1,8 +1,8 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import type { OpenAnimation } from '@/host/shell'
-import PlaceholderScreen from './PlaceholderScreen.vue'
-import EmptyScreen from './EmptyScreen.vue'
-import { HOME_ROUTE, LOGIN_ROUTE, REGISTER_ROUTE } from './paths'
+import { HOME_ROUTE, LOGIN_ROUTE, REGISTER_ROUTE } from './paths.ts'
+
+// The table is data the build imports too (build/route-modules.ts): it imports no component (the
+// router turns it into records), and names its imports' files whole, as Node needs them.
 
 /** What a route carries besides its path: read by the guards and the screens. */
 export interface AppRouteMeta {
@@ -39,11 +39,6 @@ export interface AppRoute {
   redirect?: string
   meta?: AppRouteMeta
   children?: readonly AppRoute[]
-}
-
-declare module 'vue-router' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface RouteMeta extends AppRouteMeta {}
 }
 
 export { HOME_ROUTE, LOGIN_ROUTE, REGISTER_ROUTE }
@@ -203,51 +198,3 @@ export const appRoutes = [
   },
   { path: '/collects', screen: 'community/CollectsScreen', meta: { title: '用户收藏' } },
 ] as const satisfies readonly AppRoute[]
-
-const screens = import.meta.glob('../screens/*/*.vue')
-const layouts = import.meta.glob('./layouts/*.vue')
-
-/** The file of a screen name, as the glob of src/screens keys it. */
-export const screenFile = (name: string): string => `../screens/${name}.vue`
-
-/**
- * The lazy loader of a screen: its own chunk, or, until its file exists, the shared placeholder
- * that shows the route's title.
- */
-export function screen(name: string): RouteComponent | (() => Promise<unknown>) {
-  return screens[screenFile(name)] ?? PlaceholderScreen
-}
-
-function layout(name: LayoutName): RouteComponent | (() => Promise<unknown>) {
-  return layouts[`./layouts/${name}.vue`] ?? PlaceholderScreen
-}
-
-/**
- * Turns the table into vue-router records. `requireLogin` guards are attached by the caller,
- * which owns the guard (see router.ts), so the table stays plain data.
- */
-export function toRouteRecords(
-  routes: readonly AppRoute[],
-  guard: RouteRecordRaw['beforeEnter'],
-): RouteRecordRaw[] {
-  return routes.map((route) => {
-    const component = route.layout ? layout(route.layout) : route.screen ? screen(route.screen) : EmptyScreen
-    const record = {
-      path: route.path,
-      component,
-      meta: { ...route.meta },
-      ...(route.name ? { name: route.name } : {}),
-      ...(route.redirect ? { redirect: route.redirect } : {}),
-      ...(route.meta?.requireLogin ? { beforeEnter: guard } : {}),
-      ...(route.children ? { children: toRouteRecords(route.children, guard) } : {}),
-    }
-    return record as RouteRecordRaw
-  })
-}
-
-/** Any path in no table: an empty page that leaves the title alone. */
-export const unmatchedRoute: RouteRecordRaw = {
-  path: '/:unmatched(.*)*',
-  name: 'unmatched',
-  component: EmptyScreen,
-}
