@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { trackedPopups } from './build/tracked-popups'
+import { testClockEnv } from './server/test-clock'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -40,6 +41,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['scripts/test-replay.ts'],
+          env: testClockEnv(),
         },
       },
     ],

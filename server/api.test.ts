@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshServer, type TestServer } from './test-support'
 import { absolutizePictures } from './api'
+import * as clock from './clock'
 import { formatDateTime } from './util'
 import { MAX_UNUSED_TOKENS, sweepTokens } from './tokens'
 
@@ -79,7 +80,7 @@ describe('tokens', () => {
     const ask = () => server.call('requestVerifyCode', { mobile: '12', scene: 'register' }, token)
     server.db
       .prepare('UPDATE tokens SET created_at = ? WHERE token = ?')
-      .run(formatDateTime(new Date(Date.now() - 31 * 86_400_000)), token)
+      .run(formatDateTime(clock.now() - 31 * 86_400_000), token)
     expect((await ask()).errCode).toBe('ERROR_TOKEN')
   })
 
@@ -176,7 +177,7 @@ describe('token table', () => {
     const age = (token: string, days: number) =>
       server.db
         .prepare('UPDATE tokens SET created_at = ? WHERE token = ?')
-        .run(formatDateTime(new Date(Date.now() - days * 86_400_000)), token)
+        .run(formatDateTime(clock.now() - days * 86_400_000), token)
     age(expired!, 31)
     age(unused!, 2)
     age(used!, 2)

@@ -28,6 +28,11 @@ export function setNow(instant: number | string | Date | null): void {
   offset = time - Date.now()
 }
 
+/** How far the clock is set from the machine's, in milliseconds. */
+export function shiftMs(): number {
+  return offset
+}
+
 if (process.env.QIVO_NOW) setNow(process.env.QIVO_NOW)
 
 const parts = new Intl.DateTimeFormat('en-US', {

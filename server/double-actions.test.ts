@@ -3,6 +3,7 @@
  * the back end makes exactly one booking, top-up or account of them.
  */
 import { describe, expect, it } from 'vitest'
+import * as clock from './clock'
 import { serverPerFile } from './test-support'
 
 const context = serverPerFile()
@@ -11,12 +12,8 @@ const TEN = 10
 const count = (sql: string, ...params: unknown[]) =>
   (context.server.db.prepare(sql).get(...params) as { n: number }).n
 
-/** A local calendar day n days from today, as the booking line writes it. */
-function day(n: number): string {
-  const d = new Date()
-  d.setDate(d.getDate() + n)
-  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((p) => String(p).padStart(2, '0')).join('-')
-}
+/** The platform's calendar day n days from today, as the booking line writes it. */
+const day = (n: number): string => clock.dateText(...clock.addDays(...clock.today(), n))
 
 function stayLine(houseId: number, from: string, to: string): string {
   const line = {

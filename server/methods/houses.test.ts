@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SiteSearchParams } from '../../src/api/contract'
+import * as clock from '../clock'
 import { freshServer, type TestServer } from '../test-support'
 import { HOUSE_COUNT, HOUSE_WITHOUT_FACILITIES, MAP_CENTRE } from '../seed/houses'
 
@@ -11,12 +12,8 @@ afterEach(() => server.close())
 
 const ALL = { city: 'ALL', scene: 'ALL', style: 'ALL' }
 
-/** A local calendar day n days from today, as the booking line writes it. */
-function day(n: number): string {
-  const d = new Date()
-  d.setDate(d.getDate() + n)
-  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((p) => String(p).padStart(2, '0')).join('-')
-}
+/** The platform's calendar day n days from today, as the booking line writes it. */
+const day = (n: number): string => clock.dateText(...clock.addDays(...clock.today(), n))
 
 /** The booking line as the client encodes it; the figures are the client's and may lie. */
 function stayLine(

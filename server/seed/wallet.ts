@@ -55,10 +55,14 @@ export function seedWallet(db: Db): void {
   const titles = ['体验屋预订佣金', '商品销售佣金', '推广奖励']
   for (let day = 44; day >= 0; day--) {
     const date = dateText(...addDays(...today(), -day))
-    for (let siteId = 1; siteId <= 6; siteId++) {
+    let earned = false
+    for (let siteId = 1; siteId <= SITE_RATES.length; siteId++) {
       // Deterministic per date and site, whatever the day the database is made on.
       const local = new Random(Number(date.replaceAll('-', '')) * 10 + siteId)
-      if (local.next() < 0.25) continue
+      const lastChance = day === 0 && siteId === SITE_RATES.length && !earned
+      // On the first of a month today alone is the month: one site at least has earned today.
+      if (local.next() < 0.25 && !lastChance) continue
+      earned = true
       const amount = local.int(10, 400) * 100
       const rate = Number(SITE_RATES[siteId - 1] ?? '0.1')
       insertRows(db, 'commissions', [
