@@ -527,7 +527,18 @@ async function loginWith(raw: string, plain: boolean): Promise<{ route: string; 
     await frame.getByPlaceholder('请输入手机号').fill('13800138000')
     await frame.getByPlaceholder('请输入密码').fill('qivo1234')
     await frame.getByRole('button', { name: '登录' }).click()
-    if (!plain) await app.waitForWindows(1)
+    // The login is done once its window closes. Its closing slide is not waited for: the slide
+    // ends on a frame of the renderer that is starting the page the login lands on, and a machine
+    // busy with other suites gives that frame late (30 s once); where it lands is waited for below.
+    if (!plain)
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { qivoEmulator: { stack(): { state: string }[] } }).qivoEmulator
+            .stack()
+            .filter((win) => win.state !== 'closing').length === 1,
+        undefined,
+        { polling: 100 },
+      )
     const landed = await app.currentWindow()
     await landed.waitForFunction(
       () => !location.hash.startsWith('#/login') && document.querySelector('#app *'),
