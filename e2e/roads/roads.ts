@@ -67,6 +67,11 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.tap({ selector: '.van-submit-bar__button', text: '结算(1)' })
       await road.onRoute(/^\/confirm$/)
       await road.see({ text: '收货人：', partial: true })
+      // The order is submitted once its amount and its pay detail have come (no loading toast).
+      await road.until('the confirmation has its amount', async () => {
+        const [price = ''] = await road.texts({ selector: '.van-submit-bar__price' })
+        return /[1-9]/.test(price) && (await road.count({ selector: '.g-loading-toast' })) === 0
+      })
       await road.shot('confirmation')
       await road.tap({ selector: '.van-button', text: '提交订单' })
       await road.onRoute(/^\/payment/)
