@@ -12,7 +12,7 @@ import { pureVantComponents } from './build/pure-vant-components.ts'
 import { lazyUploaderPreview } from './build/lazy-uploader-preview.ts'
 import { vantPlaceholderOnDemand } from './build/vant-placeholder-on-demand.ts'
 import { trackedPopups } from './build/tracked-popups.ts'
-import { buildTargets } from './build/targets.ts'
+import { engineTargets, syntaxTarget } from './build/targets.ts'
 
 const firstScreen = firstScreenChunk({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -25,6 +25,8 @@ const firstScreen = firstScreenChunk({
 })
 // A root address: the development server's pre-bundled Vant then imports the app's own copy.
 const POPUP_TRACKER = '/src/ui/overlay-popup.ts'
+
+const webViews = engineTargets(undefined, fileURLToPath(new URL('.', import.meta.url)))
 
 export default defineConfig({
   // Every host window loads index.html by a relative address, so the build must not assume a root.
@@ -55,8 +57,9 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    // The browserslist of package.json: the syntax and the CSS the oldest web view reads.
-    target: buildTargets(undefined, fileURLToPath(new URL('.', import.meta.url))),
+    // From the browserslist of package.json: the syntax and the CSS the oldest web view reads.
+    target: syntaxTarget(webViews),
+    cssTarget: webViews,
     // A lazy chunk's scripts come with it; only its style sheets must be listed beside each import.
     // The start page links the first screen's files itself (see preloadFirstScreen).
     modulePreload: {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { clientSourcesChangedAt } from '../server/client-sources'
 import { tryChromium } from './browser'
 import { oldChromium } from './roads/engines'
+import { findWebKit } from './roads/webkit'
 import { distDir, projectRoot } from './paths'
 
 const stampFile = join(distDir, '.e2e-build')
@@ -36,7 +37,7 @@ async function withBuildLock(work: () => Promise<void>): Promise<void> {
 
 /**
  * What the main roads run in besides: the old Chromium's version (it is unpacked here once for
- * every test file).
+ * every test file), and WebKit's or why its roads are skipped.
  */
 async function oldEngines(): Promise<string> {
   let old: string
@@ -47,7 +48,10 @@ async function oldEngines(): Promise<string> {
   } catch (error) {
     old = `no old Chromium: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`
   }
-  return `the main roads also in ${old}`
+  const webKit = findWebKit()
+  return 'missing' in webKit
+    ? `the main roads also in ${old}; WebKit roads skipped: ${webKit.missing}`
+    : `the main roads also in ${old} and in WebKitGTK`
 }
 
 /**

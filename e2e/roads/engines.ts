@@ -25,6 +25,7 @@ export async function newestChromium(): Promise<RoadEngine> {
         open: async (url) => void (await page.goto(url)),
         // Playwright's types unbox the argument; a road's are plain JSON already.
         run: <A, R>(fn: (arg: A) => R, arg: A) => page.evaluate(fn as (arg: unknown) => R, arg),
+        screenshot: () => page.screenshot(),
         close: () => context.close(),
       }
     },
@@ -41,6 +42,7 @@ interface OldPuppeteer {
         setViewport(viewport: typeof VIEW): Promise<void>
         goto(url: string): Promise<unknown>
         evaluate<A, R>(fn: (arg: A) => R, arg: A): Promise<R>
+        screenshot(): Promise<Buffer>
       }>
       close(): Promise<void>
     }>
@@ -74,6 +76,7 @@ export async function oldChromium(): Promise<RoadEngine> {
         name: `Chromium ${version}`,
         open: async (url) => void (await page.goto(url)),
         run: (fn, arg) => page.evaluate(fn, arg),
+        screenshot: () => page.screenshot(),
         close: () => context.close(),
       }
     },

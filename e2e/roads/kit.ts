@@ -12,6 +12,8 @@ export interface RoadDriver {
   open(url: string): Promise<void>
   /** Runs `fn(arg)` in the emulator's page (or the plain page); gives its JSON-able result. */
   run<A, R>(fn: (arg: A) => R, arg: A): Promise<R>
+  /** A PNG of the page as drawn. */
+  screenshot(): Promise<Buffer>
   close(): Promise<void>
 }
 
@@ -262,6 +264,16 @@ export class Road {
 
   errors(): Promise<string[]> {
     return this.kit('errors')
+  }
+
+  /** Keeps a picture of the page in the folder `E2E_SHOTS` names, when it names one. */
+  async shot(name: string): Promise<void> {
+    const folder = process.env.E2E_SHOTS
+    if (!folder) return
+    const { mkdirSync, writeFileSync } = await import('node:fs')
+    mkdirSync(folder, { recursive: true })
+    const engine = this.driver.name.replace(/[^\w.]+/g, '-')
+    writeFileSync(`${folder}/roads-${engine}-${name}.png`, await this.driver.screenshot())
   }
 
   /** Presses the emulator's hardware back key. */

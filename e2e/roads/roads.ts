@@ -44,6 +44,7 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       expect(await road.count({ selector: '.channel' })).toBe(4)
       expect(await road.count({ selector: '.home-group' })).toBeGreaterThan(0)
       expect(await road.count({ selector: '.van-swipe-item' })).toBeGreaterThan(0)
+      await road.shot('home')
     },
   },
   {
@@ -53,9 +54,11 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.tap({ selector: '.home-goods' })
       await road.onRoute(/^\/product\/\d+$/)
       await road.see({ selector: '.product-name' })
+      await road.shot('product')
       const [name = ''] = await road.texts({ selector: '.product-name' })
       await road.tap({ text: '加入购物车' })
       await road.see({ selector: '.sku-picker' })
+      await road.shot('picker')
       await road.tap({ selector: '.sku-picker .van-button', text: '确定' })
       await road.see({ text: '添加成功' })
       await road.tap({ selector: '.van-action-bar-icon', text: '购物车' })
@@ -64,12 +67,19 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.tap({ selector: '.van-submit-bar__button', text: '结算(1)' })
       await road.onRoute(/^\/confirm$/)
       await road.see({ text: '收货人：', partial: true })
+      // The order is submitted once its amount and its pay detail have come (no loading toast).
+      await road.until('the confirmation has its amount', async () => {
+        const [price = ''] = await road.texts({ selector: '.van-submit-bar__price' })
+        return /[1-9]/.test(price) && (await road.count({ selector: '.g-loading-toast' })) === 0
+      })
+      await road.shot('confirmation')
       await road.tap({ selector: '.van-button', text: '提交订单' })
       await road.onRoute(/^\/payment/)
       await road.see({ text: '支付方式' })
       await pay(road)
       await road.onRoute(/^\/success/)
       await road.see({ text: '交易金额' })
+      await road.shot('success')
       await road.tap({ selector: '.van-button', text: '返回首页' })
       expect(await road.windows(1)).toEqual(['/home'])
     },
@@ -89,6 +99,7 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.tap({ selector: '.van-cell', text: '离店日期', partial: true })
       await road.pick(pickerDay(5))
       await road.fill({ placeholder: '请输入姓名' }, '王小明')
+      await road.shot('booking')
       await road.tap({ selector: '.van-button', text: '提交预约' })
       await road.onRoute(/^\/payment\/house\/\d+$/)
       await pay(road)
@@ -102,6 +113,7 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.tap({ selector: '.talent-show-layout1' })
       await road.onRoute(/^\/show\/\d+$/)
       await road.see({ selector: '.show-detail-likes' })
+      await road.shot('article')
     },
   },
   {
@@ -117,6 +129,7 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.onRoute(/^\/home$/)
       await road.tap({ selector: '.g-tabbar .van-tabbar-item', text: '我的' })
       await road.see({ selector: '.user-card', text: '体验社小王', partial: true })
+      await road.shot('user')
     },
   },
   {

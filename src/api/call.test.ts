@@ -216,8 +216,6 @@ describe('callApi', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(await failure).toMatchObject({ kind: 'timeout' })
       expect(showToast).toHaveBeenCalledWith('warn', '网络超时，请检查网络')
-      // Every exchange stops its timer: none is left to fire later.
-      expect(vi.getTimerCount()).toBe(0)
     } finally {
       vi.useRealTimers()
     }

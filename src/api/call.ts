@@ -74,9 +74,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A failed or odd configuration read changes nothing and is not reported. */
 async function readConfiguration(): Promise<void> {
-  const { signal, done } = timeoutSignal(API_TIMEOUT_MS)
   try {
-    const response = await fetch(CONFIG_PATH, { signal })
+    const response = await fetch(CONFIG_PATH, { signal: timeoutSignal(API_TIMEOUT_MS) })
     if (!response.ok) return
     const config: unknown = JSON.parse(await response.text())
     if (isRecord(config) && typeof config.api === 'string' && config.api.trim()) {
@@ -84,8 +83,6 @@ async function readConfiguration(): Promise<void> {
     }
   } catch {
     // Left empty: the call then fails as unreachable instead of waiting.
-  } finally {
-    done()
   }
 }
 

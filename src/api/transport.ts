@@ -26,14 +26,13 @@ export class ApiTransportError extends Error {
 }
 
 /**
- * A signal that aborts after `timeoutMs`, and the means to stop its timer once the exchange is
- * over. `AbortSignal.timeout` would do this, but the web views the client runs in lack it
- * (Chromium 103, Safari 16).
+ * A signal that aborts after `timeoutMs`, as `AbortSignal.timeout` gives one where the web view has
+ * it (Chromium 103, Safari 16). Aborting once the exchange is over changes nothing.
  */
-export function timeoutSignal(timeoutMs: number): { signal: AbortSignal; done: () => void } {
+export function timeoutSignal(timeoutMs: number): AbortSignal {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  return { signal: controller.signal, done: () => clearTimeout(timer) }
+  setTimeout(() => controller.abort(), timeoutMs)
+  return controller.signal
 }
 
 /**
@@ -47,7 +46,7 @@ export async function postForm(
   contentType: string,
   timeoutMs: number = API_TIMEOUT_MS,
 ): Promise<string> {
-  const { signal, done } = timeoutSignal(timeoutMs)
+  const signal = timeoutSignal(timeoutMs)
   try {
     const response = await fetch(url, {
       method: 'POST',
@@ -67,7 +66,5 @@ export async function postForm(
       throw new ApiTransportError('timeout', 'timeout')
     }
     throw new ApiTransportError('network', String((error as Error | null)?.message ?? error))
-  } finally {
-    done()
   }
 }

@@ -99,7 +99,7 @@ const HOUSE_STATUS: Record<string, string> = {
 
 function label(table: Record<string, string>, code: Maybe<number | string>): string | undefined {
   const key = String(code)
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+  return {}.hasOwnProperty.call(table, key) ? table[key] : undefined
 }
 
 /** Goods order status label; unknown codes give an empty text. */
