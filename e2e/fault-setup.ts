@@ -197,8 +197,9 @@ export async function orderToReview(storage: Record<string, string>): Promise<st
 /** A night nobody has booked at `house` yet: each call takes the next one. */
 export function freeNight(): { house: number; arrival: Date; departure: Date } {
   const n = next()
-  // Twenty houses take turns, each night of a house once.
-  return { house: (n % 20) + 1, arrival: dayFromToday(40 + n), departure: dayFromToday(41 + n) }
+  // Twenty houses take turns, each night of a house once, well within the booking horizon.
+  const night = 40 + Math.floor(n / 20)
+  return { house: (n % 20) + 1, arrival: dayFromToday(night), departure: dayFromToday(night + 1) }
 }
 
 /** An unpaid stay of the demo user; gives its experience order id. */

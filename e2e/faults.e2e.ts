@@ -24,6 +24,10 @@ import { login, openApp, type App } from './harness'
 import { loadingToastShown, pickDate } from './page-helpers'
 import { builtScreens } from './screens'
 
+// The cases run at once and many book a stay of the demo user, which may otherwise hold only a
+// few unpaid bookings at a time (read by the back end this file starts).
+process.env.UNPAID_BOOKINGS_PER_USER = '1000'
+
 type Fault = 'timeout' | 'aborted' | 'http500' | 'html' | 'notRecord' | 'failure' | 'errorToken'
 const FAULTS: readonly Fault[] = [
   'timeout',

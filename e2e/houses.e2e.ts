@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { apiCall, login, openApp, smsCode } from './harness'
+import { apiCall, login, openApp, smsCode, writeDatabase } from './harness'
 import { dateText, dayFromToday, pickDate, pullDown, recordCalls, shot } from './page-helpers'
 
 const DEMO = { mobile: '13800138000', password: 'qivo1234' }
@@ -11,6 +11,36 @@ async function logIn(frame: Frame): Promise<void> {
   await frame.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
   await frame.getByPlaceholder('请输入密码').fill(DEMO.password)
   await frame.getByRole('button', { name: '登录' }).click()
+}
+
+/** Books house `house` from `from` to `to` days ahead for the logged-in user of `storage`; gives the order id. */
+async function bookStay(
+  storage: Record<string, string>,
+  house: number,
+  from: number,
+  to: number,
+): Promise<number> {
+  const stay = [
+    {
+      itemId: String(house),
+      itemTime1: dateText(dayFromToday(from)),
+      itemTime2: dateText(dayFromToday(to)),
+      itemType: 'T',
+    },
+  ]
+  const booked = await apiCall<{ orderId: number }>(
+    'submitExperienceTrade',
+    {
+      uid: Number(JSON.parse(storage.userInfo ?? '{}').uid),
+      name: '王小明',
+      tel: DEMO.mobile,
+      voucherNo: '',
+      itemList: Buffer.from(JSON.stringify(stay)).toString('base64'),
+    },
+    storage.token,
+  )
+  expect(booked.result, booked.detail).toBe(0)
+  return booked.data.orderId
 }
 
 describe('the stay road', () => {
@@ -122,7 +152,9 @@ describe('the stay road', () => {
   })
 
   it('shows an order paid from 去支付 as paid after a pull-down', async () => {
-    const app = await openApp('/order/house', { localStorage: await login() })
+    const storage = await login()
+    await bookStay(storage, 3, 20, 22)
+    const app = await openApp('/order/house', { localStorage: storage })
     const list = await app.currentWindow()
     await list.locator('.house-order').first().waitFor()
     const index = await list
@@ -147,29 +179,32 @@ describe('the stay road', () => {
     expect(await row.getByRole('button', { name: '去支付' }).count()).toBe(0)
   })
 
-  it('refuses a second guest the nights another has booked, with the reason, and lets them try again', async () => {
-    const first = await login()
-    const house = 7
-    const stay = [
-      {
-        itemId: String(house),
-        itemTime1: dateText(dayFromToday(10)),
-        itemTime2: dateText(dayFromToday(13)),
-        itemType: 'T',
-      },
-    ]
-    const booked = await apiCall(
-      'submitExperienceTrade',
-      {
-        uid: Number(JSON.parse(first.userInfo ?? '{}').uid),
-        name: '王小明',
-        tel: DEMO.mobile,
-        voucherNo: '',
-        itemList: Buffer.from(JSON.stringify(stay)).toString('base64'),
-      },
-      first.token,
+  it('closes a booking not paid in time and says so when its payment is tried', async () => {
+    const storage = await login()
+    const orderId = await bookStay(storage, 5, 30, 32)
+    const app = await openApp(`/payment/house/${orderId}`, { localStorage: storage })
+    const payment = await app.currentWindow()
+    await payment.locator('.house-payment-screen__card').waitFor()
+    // The hold of an unpaid booking (30 minutes) runs out while the payment screen is open.
+    await writeDatabase((db) =>
+      db
+        .prepare("UPDATE experience_orders SET created_at = '2000-01-01 00:00:00' WHERE orderId = ?")
+        .run(orderId),
     )
-    expect(booked.result).toBe(0)
+    await payment.getByRole('button', { name: '确认支付' }).click()
+    await payment.getByText('订单已超时关闭').waitFor()
+    await app.waitForWindows(2)
+    const detail = await app.currentWindow()
+    await expect.poll(() => routeOf(detail)).toBe(`/order/house/${orderId}`)
+    await detail.locator('.van-tag', { hasText: '已关闭' }).waitFor()
+    expect(await detail.getByText('去支付').count()).toBe(0)
+    await shot(app, '11-booking-closed')
+    expect(await app.page.getByRole('dialog', { name: '微信支付' }).count()).toBe(0)
+  })
+
+  it('refuses a second guest the nights another has booked, with the reason, and lets them try again', async () => {
+    const house = 7
+    await bookStay(await login(), house, 10, 13)
 
     const mobile = '13900002001'
     const anonymous = (await apiCall<{ token: string }>('requestRandomToken')).data.token

@@ -25,6 +25,22 @@ export interface ServerSettings {
   appId: string
   signSecret: string
   dev: boolean
+  /** How long an unpaid booking holds its nights before it is closed (`BOOKING_HOLD_MINUTES`). */
+  bookingHoldMinutes: number
+  /** How many days ahead a stay may be booked, departure included (`BOOKING_HORIZON_DAYS`). */
+  bookingHorizonDays: number
+  /** Unpaid bookings one user may hold at once (`UNPAID_BOOKINGS_PER_USER`). */
+  unpaidBookingsPerUser: number
+}
+
+/** A whole number of at least 1 from the environment, or the default when it is not set. */
+function countSetting(name: string, fallback: number): number {
+  const text = process.env[name]?.trim()
+  if (!text) return fallback
+  const value = Number(text)
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of at least 1`)
+  return value
 }
 
 /**
@@ -36,5 +52,12 @@ export function loadSettings(overrides: { dev?: boolean } = {}): ServerSettings 
   const appId = process.env.API_APP_ID || file.VITE_APP_ID || ''
   const signSecret = process.env.API_SIGN_SECRET || file.VITE_SIGN_SECRET || ''
   if (!appId || !signSecret) throw new Error('API_APP_ID and API_SIGN_SECRET must be set')
-  return { appId, signSecret, dev: overrides.dev ?? process.env.QIVO_DEV === '1' }
+  return {
+    appId,
+    signSecret,
+    dev: overrides.dev ?? process.env.QIVO_DEV === '1',
+    bookingHoldMinutes: countSetting('BOOKING_HOLD_MINUTES', 30),
+    bookingHorizonDays: countSetting('BOOKING_HORIZON_DAYS', 180),
+    unpaidBookingsPerUser: countSetting('UNPAID_BOOKINGS_PER_USER', 3),
+  }
 }

@@ -37,7 +37,9 @@ describe('headers', () => {
         "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
     )
     expect(page.headers['x-content-type-options']).toBe('nosniff')
-    expect((await get('/')).headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    expect((await get('/')).headers['content-security-policy']).toBe(
+      "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
+    )
   })
 
   it.each(['br, gzip', 'gzip', ''])(

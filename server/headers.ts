@@ -80,6 +80,19 @@ export function clientContentPolicy(addresses: ClientAddresses, inlineScripts: s
   ].join('; ')
 }
 
+/**
+ * The content policy of the emulator's page: scripts from this origin and the page's own inline
+ * ones only, no plugins, no other base; framed by this origin only.
+ */
+export function emulatorContentPolicy(inlineScripts: string[] = []): string {
+  return [
+    ['script-src', "'self'", ...inlineScripts].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
 /** Every reply is taken for the type it declares, never sniffed. */
 export function registerNoSniff(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {

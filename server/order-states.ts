@@ -18,8 +18,11 @@ export const GoodsState = {
   closed: 6,
 } as const
 
-/** Experience order states: 0 待付款, 1 已付款, 2 已入住, 3 已完成, 4 已取消. */
-export const StayState = { unpaid: 0, paid: 1, checkedIn: 2, done: 3, cancelled: 4 } as const
+/**
+ * Experience order states: 0 待付款, 1 已付款, 2 已入住, 3 已完成, 4 已取消, 5 已关闭 (an unpaid
+ * booking whose hold ran out).
+ */
+export const StayState = { unpaid: 0, paid: 1, checkedIn: 2, done: 3, cancelled: 4, closed: 5 } as const
 
 /** Trade states: 0 unpaid, 1 paid, 2 closed. */
 export const TradeState = { unpaid: 0, paid: 1, closed: 2 } as const

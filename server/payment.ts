@@ -5,6 +5,7 @@ import { requestOrigin } from './api'
 import { formatDateTime, randomHex128 } from './util'
 import { loopbackOnly } from './dev'
 import { signNotification, verifiedNotification } from './pay-channel'
+import { closeExpiredBookings } from './methods/houses'
 
 export const NOTIFY_PATH = '/pay/notify'
 /** The sandbox channel of development: signs the confirmation of a payment the emulator's sheet took. */
@@ -102,6 +103,8 @@ export function registerPayment(
    * leaves the payment unnotified, so that the channel's next notification pays the trade.
    */
   const acceptNotification = db.transaction((payment: PaymentRow) => {
+    // A booking whose hold ran out is closed first: its late payment is owed back, not taken.
+    closeExpiredBookings(db, settings)
     const first = statement(
       db,
       'UPDATE payments SET notifiedAt = ? WHERE paymentId = ? AND notifiedAt IS NULL',
@@ -140,6 +143,7 @@ export function registerPayment(
         if (request.query.appId !== settings.appId) {
           return reply.code(403).send({ error: '应用标识无效' })
         }
+        closeExpiredBookings(db, settings)
         const raw = request.body?.tradeId
         const tradeId = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : NaN
         const trade = Number.isSafeInteger(tradeId) ? findTrade.get(tradeId) : undefined
@@ -194,6 +198,10 @@ export function registerPayment(
         const paymentId = request.body?.paymentId
         const payment = typeof paymentId === 'string' ? findPayment.get(paymentId) : undefined
         if (!payment) return reply.code(404).send({ error: '支付单不存在' })
+        // A channel takes no money for an order of a closed trade (a booking whose hold ran out).
+        closeExpiredBookings(db, settings)
+        if (findTrade.get(payment.tradeId)?.status === 2)
+          return reply.code(409).send({ error: '该交易已关闭' })
         return signNotification(
           {
             paymentId: payment.paymentId,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { clientAddresses, clientContentPolicy, inlineScriptSources } from './headers'
+import { clientAddresses, clientContentPolicy, emulatorContentPolicy, inlineScriptSources } from './headers'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
 
@@ -47,6 +47,10 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     clientAddresses(distDir),
     inlineScriptSources(readFileSync(join(distDir, 'index.html'), 'utf8')),
   )
+  const emulatorPage = join(distDir, 'emulator/index.html')
+  const emulatorPolicy = emulatorContentPolicy(
+    existsSync(emulatorPage) ? inlineScriptSources(readFileSync(emulatorPage, 'utf8')) : [],
+  )
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -62,6 +66,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       }
       if (COMPRESSIBLE.test(file)) res.setHeader('Vary', 'Accept-Encoding')
       if (file === join(distDir, 'index.html')) res.setHeader('Content-Security-Policy', clientPolicy)
+      else if (file === emulatorPage) res.setHeader('Content-Security-Policy', emulatorPolicy)
       else if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', "frame-ancestors 'self'")
     },
   })

@@ -51,6 +51,9 @@ describe('image upload', () => {
     const served = await server.app.inject({ url: new URL(url).pathname })
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    // PNG bytes followed by HTML are never run as a page
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    expect(served.headers['content-disposition']).toMatch(/^inline; filename="[0-9a-f]{32}\.png"$/)
   })
 
   it.each([

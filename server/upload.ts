@@ -138,10 +138,15 @@ export function registerUpload(
     if (!STORED_NAME.test(name) || !existsSync(path)) {
       return reply.code(404).send({ error: 'not found' })
     }
-    return reply
-      .type(TYPES[name.split('.')[1] as Extension])
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path))
+    return (
+      reply
+        .type(TYPES[name.split('.')[1] as Extension])
+        .header('X-Content-Type-Options', 'nosniff')
+        // Stored bytes are never run as a page, whatever they hold after the picture (a polyglot).
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Content-Disposition', `inline; filename="${name}"`)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(path))
+    )
   })
 }

@@ -654,4 +654,8 @@ export const migrations: string[] = [
   -- The carrier a shop sent a goods order with (its tracking number is logisticsSn).
   ALTER TABLE item_orders ADD COLUMN carrier TEXT NOT NULL DEFAULT '';
   `,
+  /* sql */ `
+  -- The unpaid bookings, which are closed once their hold runs out.
+  CREATE INDEX experience_orders_unpaid ON experience_orders(created_at) WHERE status = 0;
+  `,
 ]

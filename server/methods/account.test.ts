@@ -356,6 +356,18 @@ describe('login throttle', () => {
 describe('profile updates', () => {
   const profile = async (token: string) => (await server.call('getUserProfileByUid', { uid: 1 }, token)).data
 
+  it('strips the bidirectional controls and zero-width characters a name could pose with', async () => {
+    const { token } = await server.login()
+    await expectOk(server.call('updateUserProfile', { uid: 1, nickName: '\u202E王小\u200B明' }, token))
+    expect((await profile(token)).nickName).toBe('王小明')
+    expect(await server.call('updateUserProfile', { uid: 1, nickName: '\u200B\u202E' }, token)).toMatchObject(
+      {
+        result: 1,
+        detail: '昵称不能为空',
+      },
+    )
+  })
+
   it('stores the one field sent, exactly as typed, and leaves the others', async () => {
     const { token } = await server.login()
     const before = await profile(token)

@@ -2,7 +2,7 @@ import type { AccountMethods, UserMoreDetail, UserProfile, VerifyScene } from '.
 import type { Db } from '../db'
 import { LoginLimits } from '../login-limits'
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from '../passwords'
-import { centsToYuan, formatDateTime, randomHex128 } from '../util'
+import { centsToYuan, formatDateTime, randomHex128, visibleName } from '../util'
 import { uploadedPicturePath } from '../upload'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
@@ -71,7 +71,6 @@ const MAX_SIGN = 60
 
 /** The profile field's value as it is stored, or a refusal the user reads. */
 function checkedProfileValue(field: ProfileField, value: string): string {
-  const length = [...value].length
   if (field === 'avatar') {
     const path = uploadedPicturePath(value)
     if (!path) throw new ApiFailure('头像图片无效，请重新上传')
@@ -79,11 +78,12 @@ function checkedProfileValue(field: ProfileField, value: string): string {
   }
   if ([...value].some((char) => char < ' ' || char === '\u007f')) throw new ApiFailure('不能包含控制字符')
   if (field === 'nickName') {
-    if (!value.trim()) throw new ApiFailure('昵称不能为空')
-    if (length > MAX_NICKNAME) throw new ApiFailure(`昵称不能超过${MAX_NICKNAME}个字`)
-    return value
+    const name = visibleName(value)
+    if (!name.trim()) throw new ApiFailure('昵称不能为空')
+    if ([...name].length > MAX_NICKNAME) throw new ApiFailure(`昵称不能超过${MAX_NICKNAME}个字`)
+    return name
   }
-  if (length > MAX_SIGN) throw new ApiFailure(`个性签名不能超过${MAX_SIGN}个字`)
+  if ([...value].length > MAX_SIGN) throw new ApiFailure(`个性签名不能超过${MAX_SIGN}个字`)
   return value
 }
 

@@ -127,6 +127,13 @@ describe('addresses', () => {
     expect(list.rs.some((row) => row.id === id)).toBe(false)
   })
 
+  it('keeps an emoji zip code whole rather than cutting it inside a character', async () => {
+    const zipCode = '😀👨‍👩‍👧‍👦'
+    const { id } = await ok(server.call('addShipAddress', { ...fields, zipCode, isDefault: 0, uid }, token))
+    const list = await ok(server.call('getShipAddressList', { uid }, token))
+    expect(list.rs.find((row) => row.id === id)?.zipCode).toBe(zipCode)
+  })
+
   it.each([
     ['no receiver', { consignee: ' ' }, '收货人不能为空'],
     ['a phone of letters', { tel: 'abc' }, '请输入正确的联系电话'],

@@ -9,7 +9,7 @@ import type {
 } from '../../src/api/contract'
 import { orderKey, signOrder, verifiedOrder } from '../order-signing'
 import * as clock from '../clock'
-import { decodeItemList, formatDateTime } from '../util'
+import { cutText, decodeItemList, formatDateTime } from '../util'
 import { insertTrade } from '../trades'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
@@ -133,12 +133,12 @@ function addressFields(call: AddressCall) {
   const fields = {
     consignee: field('consignee', '收货人', 30),
     tel: field('tel', '联系电话', 20),
-    country: (call.optText('country') ?? '').trim().slice(0, 20) || '中国',
+    country: cutText((call.optText('country') ?? '').trim(), 20) || '中国',
     province: field('province', '省份', 30),
     city: field('city', '城市', 30),
     area: field('area', '区县', 30),
     address: field('address', '详细地址', 120),
-    zipCode: (call.optText('zipCode') ?? '').trim().slice(0, 12),
+    zipCode: cutText((call.optText('zipCode') ?? '').trim(), 12),
     isDefault: call.int('isDefault', 0) === 1 ? 1 : 0,
   }
   if (!/^[\d+\- ]{5,20}$/.test(fields.tel)) throw new ApiFailure('请输入正确的联系电话')
@@ -530,7 +530,7 @@ export const checkoutHandlers: HandlerMap<
     const text = (key: 'consignee' | 'tel' | 'province' | 'city' | 'area' | 'address', label: string) => {
       const value = call.text(key, label).trim()
       if (!value) throw new ApiFailure(`${label}不能为空`)
-      return value.slice(0, 120)
+      return cutText(value, 120)
     }
     const address = {
       consignee: text('consignee', '收货人'),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SiteSearchParams } from '../../src/api/contract'
-import * as clock from '../clock'
+import { addDays, dateText, now, setNow, today } from '../clock'
+import { signNotification } from '../pay-channel'
 import { freshServer, type TestServer } from '../test-support'
 import { HOUSE_COUNT, HOUSE_WITHOUT_FACILITIES, MAP_CENTRE } from '../seed/houses'
 
@@ -13,7 +14,9 @@ afterEach(() => server.close())
 const ALL = { city: 'ALL', scene: 'ALL', style: 'ALL' }
 
 /** The platform's calendar day n days from today, as the booking line writes it. */
-const day = (n: number): string => clock.dateText(...clock.addDays(...clock.today(), n))
+function day(n: number): string {
+  return dateText(...addDays(...today(), n))
+}
 
 /** The booking line as the client encodes it; the figures are the client's and may lie. */
 function stayLine(
@@ -213,6 +216,8 @@ describe('booking a stay', () => {
     ['a stay longer than 30 nights', day(1), day(32), '单次预约最多30晚'],
     ['a date that does not exist', '2031-02-30', '2031-03-02', '请选择入住日期'],
     ['no departure', day(1), '', '请选择离店日期'],
+    ['a departure past the 180 days ahead', day(175), day(181), '只能预约180天内的日期'],
+    ['nights in the year 9999', '9999-12-01', '9999-12-31', '只能预约180天内的日期'],
   ])('refuses %s', async (_, from, to, detail) => {
     const user = await server.login()
     expect(await book(user, stayLine(8, from, to))).toMatchObject({ result: 1, detail })
@@ -261,6 +266,93 @@ describe('booking a stay', () => {
     expect((await server.gatewayOrder(tradeId)).statusCode).toBe(409)
     // a paid stay still holds its nights
     expect(await book(user, stayLine(11, day(5), day(7)))).toMatchObject({ result: 1 })
+  })
+
+  describe('an unpaid booking', () => {
+    afterEach(() => setNow(null))
+    /** Moves the back end's clock on by `minutes`. */
+    const later = (minutes: number) => setNow(now() + minutes * 60_000)
+    const orderOf = async (user: { token: string }, orderId: number) =>
+      (await server.call('getExperienceOrderDetail', { orderId }, user.token)).data
+
+    it('holds its nights for 30 minutes, then is closed and frees them', async () => {
+      const first = await server.login()
+      const second = await register('13912345670')
+      const { orderId, tradeId } = (await book(first, stayLine(12, day(3), day(5)))).data
+      later(29)
+      expect(await book(second, stayLine(12, day(4), day(6)))).toMatchObject({
+        detail: '所选日期已被预约，请换个日期',
+      })
+      later(2)
+      expect((await book(second, stayLine(12, day(4), day(6)))).result).toBe(0)
+      expect(await orderOf(first, orderId)).toMatchObject({ status: 5 })
+      const list = await server.ok(
+        'getExperienceOrderList',
+        { uid: first.uid, pageIndex: 1, pageSize: 10 },
+        first.token,
+      )
+      expect(list.rs.find((row) => row.orderId === orderId)).toMatchObject({ status: 5 })
+      expect((await server.gatewayOrder(tradeId)).statusCode).toBe(409)
+    })
+
+    it('is not charged when its payment comes after the hold: the sandbox refuses, a late notification is owed back', async () => {
+      const user = await server.login()
+      const { orderId, tradeId } = (await book(user, stayLine(13, day(6), day(8)))).data
+      const order = (await server.gatewayOrder(tradeId)).json()
+      later(31)
+      const signing = await server.app.inject({
+        method: 'POST',
+        url: '/dev/pay/sign',
+        payload: { paymentId: order.paymentId },
+      })
+      expect(signing.statusCode).toBe(409)
+      const notification = signNotification(
+        {
+          paymentId: order.paymentId,
+          tradeId,
+          channel: 'wxpay',
+          totalFee: order.totalFee,
+          status: 'success',
+          paidAt: '2027-01-01 10:00:00',
+        },
+        server.channelKey,
+      )
+      expect((await server.notify(notification)).json()).toMatchObject({
+        result: 'trade-closed',
+        refundDue: true,
+      })
+      expect(await orderOf(user, orderId)).toMatchObject({ status: 5 })
+    })
+
+    it('of a stay whose nights have passed cannot be paid', async () => {
+      const user = await server.login()
+      const seeded = server.db
+        .prepare(
+          'SELECT orderId, tradeId FROM experience_orders WHERE uid = 1 AND status = 0 AND startTime < ?',
+        )
+        .all(day(0)) as { orderId: number; tradeId: number }[]
+      expect(seeded.length).toBeGreaterThan(0)
+      for (const { orderId, tradeId } of seeded) {
+        expect((await server.gatewayOrder(tradeId)).statusCode).toBe(409)
+        expect(await orderOf(user, orderId)).toMatchObject({ status: 5 })
+      }
+    })
+
+    it('is one of at most 3 a user may hold at once', async () => {
+      const user = await server.login()
+      const trades = []
+      for (const n of [0, 1, 2]) {
+        trades.push((await book(user, stayLine(14 + n, day(9), day(10)))).data.tradeId)
+      }
+      expect(await book(user, stayLine(17, day(9), day(10)))).toMatchObject({
+        result: 1,
+        detail: '待支付的预约最多3个，请先支付',
+      })
+      await server.payTrade(trades[0]!)
+      expect((await book(user, stayLine(17, day(9), day(10)))).result).toBe(0)
+      later(31)
+      expect((await book(user, stayLine(18, day(9), day(10)))).result).toBe(0)
+    })
   })
 
   it('keeps a user out of another user’s orders', async () => {

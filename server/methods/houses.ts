@@ -12,6 +12,9 @@ import type {
 } from '../../src/api/contract'
 import * as clock from '../clock'
 import { decodeItemList, formatDateTime, randomHex128 } from '../util'
+import type { ServerSettings } from '../config'
+import { statement, type Db } from '../db'
+import { StayState, TradeState } from '../order-states'
 import { insertTrade } from '../trades'
 import { ApiFailure, pagedList, type Call, type HandlerMap } from './types'
 
@@ -65,8 +68,41 @@ function today(): number {
   return Date.UTC(year, month - 1, day) / DAY_MS
 }
 
+/** A day number as "YYYY-MM-DD". */
+function dayText(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10)
+}
+
+type BookingSettings = Pick<
+  ServerSettings,
+  'bookingHoldMinutes' | 'bookingHorizonDays' | 'unpaidBookingsPerUser'
+>
+
+/**
+ * Closes the unpaid bookings whose hold has run out (or whose arrival day has passed), and their
+ * trades, so that their nights are free again and the gateway hands out no payment order for them.
+ */
+export function closeExpiredBookings(db: Db, settings: BookingSettings): void {
+  const bound = {
+    heldSince: formatDateTime(clock.now() - settings.bookingHoldMinutes * 60_000),
+    today: dayText(today()),
+  }
+  const expired = `status = ${StayState.unpaid} AND (created_at < @heldSince OR startTime < @today)`
+  db.transaction(() => {
+    statement(
+      db,
+      `UPDATE trades SET status = ${TradeState.closed} WHERE status = ${TradeState.unpaid}
+         AND tradeId IN (SELECT tradeId FROM experience_orders WHERE ${expired})`,
+    ).run(bound)
+    statement(db, `UPDATE experience_orders SET status = ${StayState.closed} WHERE ${expired}`).run(bound)
+  })()
+}
+
 /** The stay a booking line asks for: the house and the two dates, checked; its figures are ignored. */
-function readStay(itemList: string): { houseId: number; start: string; end: string; nights: number } {
+function readStay(
+  itemList: string,
+  horizonDays: number,
+): { houseId: number; start: string; end: string; nights: number } {
   let lines: unknown
   try {
     lines = decodeItemList(itemList)
@@ -83,6 +119,7 @@ function readStay(itemList: string): { houseId: number; start: string; end: stri
   if (Number.isNaN(end)) throw new ApiFailure('请选择离店日期')
   if (start < today()) throw new ApiFailure('入住日期不能早于今天')
   if (end <= start) throw new ApiFailure('离店日期须晚于入住日期')
+  if (end > today() + horizonDays) throw new ApiFailure(`只能预约${horizonDays}天内的日期`)
   const nights = end - start
   if (nights > MAX_NIGHTS) throw new ApiFailure(`单次预约最多${MAX_NIGHTS}晚`)
   return { houseId, start: line.itemTime1 as string, end: line.itemTime2 as string, nights }
@@ -270,8 +307,17 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
     const name = call.text('name', '入住人')
     const tel = call.text('tel', '联系电话')
     if (call.optText('voucherNo')) throw new ApiFailure('体验屋预约暂不支持优惠券')
-    const stay = readStay(call.text('itemList', '预约信息'))
+    const stay = readStay(call.text('itemList', '预约信息'), call.settings.bookingHorizonDays)
     return call.db.transaction(() => {
+      closeExpiredBookings(call.db, call.settings)
+      const unpaid = count(
+        call,
+        'SELECT COUNT(*) AS n FROM experience_orders WHERE uid = ? AND status = 0',
+        uid,
+      )
+      if (unpaid >= call.settings.unpaidBookingsPerUser) {
+        throw new ApiFailure(`待支付的预约最多${call.settings.unpaidBookingsPerUser}个，请先支付`)
+      }
       const house = call
         .sql<[number], { name: string; price: number }>('SELECT name, price FROM houses WHERE houseId = ?')
         .get(stay.houseId)
@@ -323,6 +369,7 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
   getExperienceOrderDetail(call) {
     const uid = call.userId()
     const orderId = call.int('orderId')
+    closeExpiredBookings(call.db, call.settings)
     const order = call
       .sql<[number, number], ExperienceOrder>(
         `SELECT ${ORDER_FIELDS} FROM experience_orders o JOIN houses h ON h.houseId = o.houseId
@@ -378,6 +425,7 @@ export const housesHandlers: HandlerMap<keyof HousesMethods> = {
   getExperienceOrderList(call) {
     const uid = call.userId()
     const paging = call.page(10)
+    closeExpiredBookings(call.db, call.settings)
     const rows = call
       .sql<[number, number, number], ExperienceOrderRow>(
         `SELECT o.orderId, o.houseId, h.imageThumb, o.itemName, o.startTime, o.endTime, o.sumPrice, o.status,

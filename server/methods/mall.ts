@@ -12,6 +12,7 @@ import type {
   RecommendGoods,
   RecommendMerchantRow,
 } from '../../src/api/contract'
+import { cutText } from '../util'
 import { ApiFailure, pagedList, type Call, type HandlerMap, type Paging } from './types'
 
 /** Goods that are on sale: shown by every catalogue list. */
@@ -38,7 +39,7 @@ const SEARCH_TEXT_MAX = 100
 
 /** A `LIKE` pattern that finds the text anywhere, with the wildcards in it taken literally. */
 function containing(text: string): string {
-  return `%${text.slice(0, SEARCH_TEXT_MAX).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${cutText(text, SEARCH_TEXT_MAX).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** One page of the goods on sale that meet `condition` (with its one bound value), in `order`. */

@@ -7,7 +7,7 @@ import type {
   WalletMethods,
 } from '../../src/api/contract'
 import * as clock from '../clock'
-import { centsToYuan, formatDateTime, randomHex128 } from '../util'
+import { centsToYuan, cutText, formatDateTime, randomHex128, visibleName } from '../util'
 import { insertTrade } from '../trades'
 import { ApiFailure, pagedList, type Call, type HandlerMap, type Paging } from './types'
 
@@ -103,7 +103,7 @@ export const walletHandlers: HandlerMap<keyof WalletMethods> = {
     if (!WHOLE_YUAN.test(amount)) throw new ApiFailure('请输入正确金额')
     if (Number(amount) > MAX_RECHARGE_YUAN) throw new ApiFailure(`单次充值不能超过${MAX_RECHARGE_YUAN}元`)
     const cents = Number(amount) * 100
-    const nickName = (call.optText('nickName') ?? '').trim().slice(0, 40)
+    const nickName = cutText(visibleName(call.optText('nickName') ?? '').trim(), 40)
     const now = formatDateTime()
     return call.db.transaction(() => {
       // Taps repeated within a minute (or a retry after a lost reply) answer the same unpaid

@@ -106,11 +106,28 @@ describe('house order detail', () => {
 })
 
 describe('house payment', () => {
-  it('sends a paid order on to its detail at once', async () => {
-    fakeBackend({ getExperienceOrderDetail: { data: order(9, { status: 1 }) } })
+  it.each([
+    { status: 1, text: '订单已支付' },
+    { status: 5, text: '订单已超时关闭' },
+  ])('sends an order in state $status on to its detail at once with $text', async ({ status, text }) => {
+    fakeBackend({ getExperienceOrderDetail: { data: order(9, { status }) } })
     await mountHouses(HousePaymentScreen, '/payment/house/:orderId', '/payment/house/9')
-    expect(showToast).toHaveBeenCalledWith('warn', '订单已支付')
+    expect(showToast).toHaveBeenCalledWith('warn', text)
     expect(openPage).toHaveBeenCalledWith('/order/house/9')
+  })
+
+  it('says the booking was closed when the gateway refused it because its hold ran out', async () => {
+    vi.mocked(requestGatewayPayment).mockRejectedValueOnce(
+      Object.assign(new Error('该交易已关闭'), { code: 409 }),
+    )
+    const backend = fakeBackend({ getExperienceOrderDetail: { data: order(9) } })
+    const { wrapper } = await mountHouses(HousePaymentScreen, '/payment/house/:orderId', '/payment/house/9')
+    backend.on('getExperienceOrderDetail', { data: order(9, { status: 5 }) })
+    await tap(wrapper, '确认支付')
+    expect(showToast).toHaveBeenLastCalledWith('warn', '订单已超时关闭')
+    expect(showToast).not.toHaveBeenCalledWith('error', '支付失败')
+    expect(openPage).toHaveBeenCalledWith('/order/house/9')
+    expect(wrapper.find('.van-submit-bar .van-button--loading').exists()).toBe(false)
   })
 
   it('stops at 缺少交易号 when the order has no trade', async () => {
