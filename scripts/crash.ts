@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { formatDateTime } from '../server/clock'
 import { loadSettings } from '../server/config'
 import { orderKey } from '../server/order-signing'
 import { Random } from '../server/seed/random'
@@ -191,11 +192,11 @@ const coupons = (() => {
     .prepare(
       `SELECT u.id, v.spId, v.orderMinSumPrice FROM user_vouchers u JOIN merchant_vouchers v USING (voucherNo)
        JOIN users d ON d.uid = u.uid
-       WHERE d.mobile = ? AND v.kind = 'item' AND v.spId IS NOT NULL AND u.usedAt IS NULL
-         AND v.voucherStartTime <= datetime('now', 'localtime') AND v.voucherEndTime >= datetime('now', 'localtime')
+       WHERE d.mobile = @mobile AND v.kind = 'item' AND v.spId IS NOT NULL AND u.usedAt IS NULL
+         AND v.voucherStartTime <= @now AND v.voucherEndTime >= @now
        ORDER BY u.id`,
     )
-    .all(DEMO.mobile) as { id: number; spId: number; orderMinSumPrice: number }[]
+    .all({ mobile: DEMO.mobile, now: formatDateTime() }) as { id: number; spId: number; orderMinSumPrice: number }[]
   db.close()
   return rows.filter((coupon) => goods.some((line) => line.spId === coupon.spId))
 })()
