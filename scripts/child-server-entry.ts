@@ -7,16 +7,31 @@
  * the first moment named: a moment of its own progress, which a run sending the same requests in
  * the same order meets again at the same statement. It then says "after <n> writes" on its
  * listening line, and "killed at …" with the statement before it dies.
+ *
+ * With `START_ON_LINE=1` it loads its code, then waits for one line on stdin, the `KILL_AT` of its
+ * start, before it opens the database: a spare that the crash run keeps ready, so that a restart
+ * does not wait for the code to load.
  */
+import { createInterface } from 'node:readline'
+import { once } from 'node:events'
 import { writeSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../server/app'
+import { loadHandlers } from '../server/methods'
 import { parseKillAt, type KillAt } from './child-server'
 
 const dataDir = process.env.DATA_DIR
 if (!dataDir) throw new Error('DATA_DIR is not set')
-const killAt = parseKillAt(process.env.KILL_AT)
+async function startLine(): Promise<string> {
+  await loadHandlers() // the method modules, which the start would import
+  const lines = createInterface({ input: process.stdin })
+  console.log('loaded: waiting for the start line')
+  const [line] = (await once(lines, 'line')) as [string]
+  lines.close()
+  return line
+}
+const killAt = parseKillAt(process.env.START_ON_LINE === '1' ? await startLine() : process.env.KILL_AT)
 let answering = false
 const progress: Record<KillAt['kind'], number> = { 'start-up': 0, write: 0, commit: 0 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -45,6 +45,23 @@ it('dies in its start-up when asked, before it answers', async () => {
   const server = spawnServer({ port: await freePort(), dataDir, killAt: [{ kind: 'start-up', n: 1 }] })
   await expect(server.ready).rejects.toThrow('ended before it answered')
   expect(server.killedAt()).toMatch(/^start-up:1 \(before /)
+}, 60_000)
+
+it('keeps a spare off the data until it is started', async () => {
+  const fresh = mkdtempSync(join(tmpdir(), 'qivo-spare-'))
+  try {
+    const port = await freePort()
+    const spare = spawnServer({ port, dataDir: fresh, spare: true })
+    await new Promise<void>((resolve) =>
+      spare.process.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('loaded') && resolve()),
+    )
+    expect(existsSync(join(fresh, 'qivo.sqlite'))).toBe(false)
+    spare.start([{ kind: 'start-up', n: 3 }])
+    await expect(spare.ready).rejects.toThrow('ended before it answered')
+    expect(spare.killedAt()).toMatch(/^start-up:3 /)
+  } finally {
+    rmSync(fresh, { recursive: true, force: true })
+  }
 }, 60_000)
 
 it.each([

@@ -54,18 +54,22 @@ export interface ChildServer {
   readonly exited: Promise<void>
   /** Ends the process with `signal` and waits for it to be gone. */
   stop(signal?: NodeJS.Signals): Promise<void>
+  /** A spare (`spare: true`), its code loaded: opens the database and listens, to die at `killAt`. */
+  start(killAt: readonly KillAt[]): void
 }
 
 /**
  * Starts the reference back end as a process of its own (`node --import tsx`, one process, so a
- * SIGKILL ends the server itself) on `port` over `dataDir`; `distDir` is the client it serves, `killAt` the moments it
- * kills itself at (the first it reaches).
+ * SIGKILL ends the server itself) on `port` over `dataDir`; `distDir` is the client it serves,
+ * `killAt` the moments it kills itself at (the first it reaches). A `spare` loads its code and
+ * waits for `start` before it touches the database.
  */
 export function spawnServer(options: {
   port: number
   dataDir: string
   distDir?: string
   killAt?: readonly KillAt[]
+  spare?: boolean
 }): ChildServer {
   const child = spawn(
     process.execPath,
@@ -78,8 +82,9 @@ export function spawnServer(options: {
         DATA_DIR: options.dataDir,
         ...(options.distDir ? { DIST_DIR: options.distDir } : {}),
         KILL_AT: formatKillAt(options.killAt ?? []),
+        START_ON_LINE: options.spare ? '1' : '',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [options.spare ? 'pipe' : 'ignore', 'pipe', 'pipe'],
     },
   )
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -111,6 +116,10 @@ export function spawnServer(options: {
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal)
       await exited
+    },
+    start(killAt) {
+      if (!child.stdin) throw new Error('not a spare: it started by itself')
+      child.stdin.end(`${formatKillAt(killAt)}\n`)
     },
   }
 }

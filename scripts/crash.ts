@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { formatDateTime } from '../server/clock'
 import { loadSettings } from '../server/config'
 import { orderKey } from '../server/order-signing'
 import { Random } from '../server/seed/random'
@@ -85,12 +86,21 @@ function nextKillAt(): KillAt[] {
   return moments
 }
 
+/** The next start, spawned ahead so that its code is loaded by the time it is needed. */
+let spare: ChildServer | undefined
+function takeSpare(): ChildServer {
+  const next = spare ?? spawnServer({ port, dataDir, spare: true })
+  spare = spawnServer({ port, dataDir, spare: true })
+  return next
+}
+
 /** Starts lives until one answers; each start that dies before it answers is checked first. */
 async function start(): Promise<void> {
   for (;;) {
     starts++
     const killAt = nextKillAt()
-    const server = spawnServer({ port, dataDir, killAt })
+    const server = takeSpare()
+    server.start(killAt)
     if (process.env.CRASH_DEBUG) console.log(`    start ${starts}: KILL_AT=${formatKillAt(killAt)}`)
     const answered = await server.ready.then(
       () => true,
@@ -191,11 +201,15 @@ const coupons = (() => {
     .prepare(
       `SELECT u.id, v.spId, v.orderMinSumPrice FROM user_vouchers u JOIN merchant_vouchers v USING (voucherNo)
        JOIN users d ON d.uid = u.uid
-       WHERE d.mobile = ? AND v.kind = 'item' AND v.spId IS NOT NULL AND u.usedAt IS NULL
-         AND v.voucherStartTime <= datetime('now', 'localtime') AND v.voucherEndTime >= datetime('now', 'localtime')
+       WHERE d.mobile = @mobile AND v.kind = 'item' AND v.spId IS NOT NULL AND u.usedAt IS NULL
+         AND v.voucherStartTime <= @now AND v.voucherEndTime >= @now
        ORDER BY u.id`,
     )
-    .all(DEMO.mobile) as { id: number; spId: number; orderMinSumPrice: number }[]
+    .all({ mobile: DEMO.mobile, now: formatDateTime() }) as {
+    id: number
+    spId: number
+    orderMinSumPrice: number
+  }[]
   db.close()
   return rows.filter((coupon) => goods.some((line) => line.spId === coupon.spId))
 })()
@@ -514,7 +528,7 @@ stopping = true
 for (const outcome of phones) {
   if (outcome.status === 'rejected') problems.push(`a phone's road failed: ${String(outcome.reason)}`)
 }
-await life.server.stop('SIGTERM')
+await Promise.all([life.server.stop('SIGTERM'), spare?.stop('SIGTERM')])
 
 // The end: every road the phones finished is on record once, whole.
 const db = new Database(databaseFile, { readonly: true })
