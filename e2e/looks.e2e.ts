@@ -44,19 +44,27 @@ describe('how the screens look in the emulator', () => {
     }
   })
 
-  it('lays an opaque bar under the status bar as an immersive screen scrolls', async () => {
-    const app = await openApp('/house/1')
-    const win = await app.currentWindow()
-    const bar = win.locator('.g-detail-header__bar')
-    await win.getByRole('button', { name: '预约体验' }).waitFor()
-    expect(await bar.isVisible()).toBe(false)
-    await win.evaluate(() => window.scrollTo(0, 400))
-    await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1')
-    const rect = (selector: string) =>
-      win.locator(selector).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)
-    const [box, button] = [await rect('.g-detail-header__bar'), await rect('.g-detail-header')]
-    expect(box.top).toBe(0)
-    expect(box.bottom).toBeGreaterThanOrEqual(button.bottom)
-    await shot(app, 'house-detail-scrolled')
-  })
+  it.each([
+    { route: '/house/1', ready: '.house-detail-screen', name: 'house' },
+    { route: '/product/40', ready: '.product-name', name: 'product' },
+    { route: '/merchant?spId=1', ready: '.van-tabbar', name: 'shop' },
+  ])(
+    'lays an opaque bar under the status bar as the $name screen scrolls',
+    async ({ route, ready, name }) => {
+      const app = await openApp(route, { readyDelay: 0 })
+      const win = await app.currentWindow()
+      const bar = win.locator('.g-detail-header__bar')
+      await win.locator(ready).first().waitFor()
+      await settled(win)
+      expect(await bar.isVisible()).toBe(false)
+      await win.evaluate(() => window.scrollTo(0, 400))
+      await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).opacity)).toBe('1')
+      const rect = (selector: string) =>
+        win.locator(selector).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)
+      const [box, button] = [await rect('.g-detail-header__bar'), await rect('.g-detail-header')]
+      expect(box.top).toBe(0)
+      expect(box.bottom).toBeGreaterThanOrEqual(button.bottom)
+      await shot(app, `${name}-scrolled`)
+    },
+  )
 })
