@@ -169,14 +169,14 @@ describe('DetailHeader', () => {
     { offset: null, top: '' },
   ])('with offset $offset sits at top $top', ({ offset, top }) => {
     if (offset) localStorage.setItem('topoffset', offset)
-    expect((mount(DetailHeader).element as HTMLElement).style.top).toBe(top)
+    expect(mount(DetailHeader).get('button').element.style.top).toBe(top)
   })
 
   it('quits in the main window, whatever its history', async () => {
     const host = createFakeHost()
     host.stack[0]!.historyDepth = 3
     setHostForTesting(host)
-    await mount(DetailHeader).trigger('click')
+    await mount(DetailHeader).get('button').trigger('click')
     await flush()
     expect(host.log).toEqual(['quit'])
   })
