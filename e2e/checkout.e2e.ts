@@ -16,8 +16,8 @@ async function tradeOrders(tradeId: number | string, token: string): Promise<Tra
 }
 
 /** Goods of two shops, added to the demo user's cart as the product detail adds them. */
-const SOFA = { itemId: 50, spId: 2, name: '北欧胡桃木沙发', shop: '栖居生活馆' }
-const MATTRESS = { itemId: 40, spId: 8, name: '简约真皮床垫', shop: '晨曦家纺' }
+const SOFA = { itemId: 50, spId: 2, name: '北欧布艺沙发', shop: '栖居生活馆' }
+const MATTRESS = { itemId: 40, spId: 8, name: '现代记忆棉床垫', shop: '晨曦家纺' }
 
 async function addToCart(token: string): Promise<void> {
   for (const goods of [SOFA, MATTRESS]) {

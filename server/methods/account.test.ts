@@ -260,7 +260,7 @@ describe('user centre figures', () => {
     const { token, uid } = await server.login()
     const first = await server.call('getUserMessageList', { uid, pageIndex: 1, pageSize: 1 }, token)
     expect(first.data.rs).toHaveLength(1)
-    expect(first.data.rs[0]!.title).toBe('您的订单已发货，请注意查收')
+    expect(first.data.rs[0]!.title).toBe('您的订单已发货：光影灯饰，请注意查收')
     expect(first.data).toMatchObject({ count: 18, pageCount: 18 })
     const page2 = await server.call('getUserMessageList', { uid, pageIndex: 2, pageSize: 15 }, token)
     expect(page2.data.rs).toHaveLength(3)

@@ -15,6 +15,22 @@ const TOPICS: [title: string, abstract: string][] = [
   ['地毯让客厅更有层次', '不同材质地毯的搭配心得'],
 ]
 
+/** The articles' titles: every space with every angle, once (60). */
+const SPACES = ['小客厅', '主卧', '儿童房', '书房', '阳台', '餐厅', '玄关', '厨房', '次卧', '衣帽间']
+const ANGLES: [title: string, abstract: string][] = [
+  ['的北欧改造', '浅色布艺配原木家具，空间一下通透起来'],
+  ['软装预算清单', '不动墙面只换软装，每一笔钱花在哪里'],
+  ['收纳分区法', '按使用频率分区，东西一眼就能找到'],
+  ['灯光怎么配', '主灯、氛围灯和色温的三个要点'],
+  ['的原木风改造', '原木家具配棉麻布艺，住得更放松'],
+  ['新中式焕新记', '红木家具配素色软装，安静又有分寸'],
+]
+const articleTopic = (index: number): [title: string, abstract: string] => {
+  const space = cycle(SPACES, index)
+  const [angle, abstract] = cycle(ANGLES, Math.floor(index / SPACES.length))
+  return [`${space}${angle}`, `${space}：${abstract}`]
+}
+
 /**
  * Talents (users 101-112; talent 101 has 16 articles, the others 4), 60 articles (articleId
  * 1-60) with advertised goods, likes, the demo user's 17 collected articles, follows: the demo
@@ -39,12 +55,12 @@ export function seedCommunity(db: Db): void {
     const count = t === 0 ? 16 : 4
     for (let n = 0; n < count; n++) {
       articleId++
-      const [title, abstract] = cycle(TOPICS, t + n)
+      const [title, abstract] = articleTopic(articleId - 1)
       insertRows(db, 'articles', [
         {
           articleId,
           masterUid,
-          title: n >= TOPICS.length ? `${title}（下）` : title,
+          title,
           abstract,
           imageUrl: picture('cover', articleId, title),
           content:
@@ -119,7 +135,7 @@ export function seedCommunity(db: Db): void {
     '物流很快，师傅安装专业',
     '颜色很正，家里人都喜欢',
     '性价比高，推荐购买',
-    '坐感舒适，就是有点大',
+    '尺寸合适，做工精细',
     '包装严实，没有磕碰',
   ]
   insertRows(db, 'item_comments', reviewRows('itemId', 1, [2, 3, 5, 8, 13], MEMBER_UIDS, remarks))

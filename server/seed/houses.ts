@@ -155,17 +155,19 @@ export function seedHouses(db: Db): void {
     const sceneId = ((houseId * 2 + Math.floor((houseId - 1) / STYLES.length)) % SCENES.length) + 1
     const style = STYLES[styleId - 1]
     const name = `${siteName.replace('体验站', '')}${style}体验屋${number}号`
+    const area = rng.int(45, 160)
     insertRows(db, 'houses', [
       {
         houseId,
         siteId,
         brandId: (houseId % 5) + 1,
         name,
-        houseName: `${style}${SCENES[sceneId - 1]}·${city.replace('市', '')}${number === 1 ? '·精选' : ''}`,
-        intro: `${rng.int(60, 160)}㎡ ${style}风格，${rng.pick(['近地铁', '江景阳台', '带花园', '安静社区'])}`,
+        // One name wherever the house is shown: the list, its detail, the booking and its orders.
+        houseName: name,
+        intro: `${area}㎡ ${style}风格，${rng.pick(['近地铁', '江景阳台', '带花园', '安静社区'])}`,
         sceneId,
         styleId,
-        area: rng.int(45, 160),
+        area,
         price: rng.int(30, 120) * 1000,
         imageThumb: picture('house', houseId, `${style}体验屋`),
         brandLogoUrl: picture('logo', `brand${(houseId % 5) + 1}`, '品牌'),

@@ -54,15 +54,125 @@ const COLUMNS: [string, string[]][] = [
 ]
 
 const STYLES = ['简约', '新中式', '美式', '日式', '轻奢', '工业风', '复古', '现代']
-const MATERIALS = ['实木', '橡木', '胡桃木', '布艺', '真皮', '藤编', '大理石', '棉麻']
 const SERVICE = '正品保障|七天无理由退货|送货上门'
 /** The shops without shelf categories, without notices and without coupons. */
 export const SHOP_WITHOUT_CATEGORIES = 8
 export const SHOP_WITHOUT_NOTICES = 8
 export const SHOP_WITHOUT_COUPONS = 7
 const NOTICE_COUNTS = [25, 10, 3, 3, 3, 3, 3, 0]
-const COLORS = ['原木色', '胡桃色', '米白', '深灰', '墨绿', '燕麦色']
-const SIZES = ['单人位', '双人位', '三人位', '1.2米', '1.5米', '1.8米', '标准款', '加大款']
+const FURNITURE_COLORS = ['原木色', '胡桃色', '米白', '深灰', '墨绿', '燕麦色']
+
+/**
+ * What each kind of goods is made of, the sizes it comes in (smallest first: a larger one costs
+ * more), its colours, what it costs (yuan, from-to) and what its shop says of it.
+ */
+export interface GoodsKind {
+  materials: string[]
+  sizes: string[]
+  colors: string[]
+  price: [number, number]
+  features: string[]
+}
+export const GOODS_KINDS: Record<string, GoodsKind> = {
+  沙发: {
+    materials: ['布艺', '真皮', '科技布', '棉麻', '实木'],
+    sizes: ['单人位', '双人位', '三人位', 'L型转角'],
+    colors: FURNITURE_COLORS,
+    price: [2999, 12999],
+    features: ['高回弹海绵', '可拆洗', '羽绒填充', '坐深加宽'],
+  },
+  茶几: {
+    materials: ['实木', '大理石', '岩板', '胡桃木', '橡木'],
+    sizes: ['1.2米', '1.4米'],
+    colors: FURNITURE_COLORS,
+    price: [899, 3999],
+    features: ['圆角设计', '抽屉收纳', '防水耐磨', '免安装'],
+  },
+  电视柜: {
+    materials: ['实木', '胡桃木', '橡木', '岩板'],
+    sizes: ['1.8米', '2.0米', '2.4米'],
+    colors: FURNITURE_COLORS,
+    price: [1299, 4999],
+    features: ['大容量收纳', '隐藏走线', '阻尼缓冲', '环保E0级板材'],
+  },
+  边几: {
+    materials: ['实木', '大理石', '藤编', '铁艺'],
+    sizes: ['小号', '大号'],
+    colors: FURNITURE_COLORS,
+    price: [299, 1299],
+    features: ['轻巧好搬', '双层置物', '防水耐磨', '免安装'],
+  },
+  床: {
+    materials: ['实木', '胡桃木', '橡木', '布艺', '真皮'],
+    sizes: ['1.5米', '1.8米'],
+    colors: FURNITURE_COLORS,
+    price: [2499, 8999],
+    features: ['静音床架', '高箱储物', '软包靠背', '承重稳固'],
+  },
+  床垫: {
+    materials: ['乳胶', '独立弹簧', '椰棕', '记忆棉'],
+    sizes: ['1.5×2.0米', '1.8×2.0米'],
+    colors: ['米白', '浅灰'],
+    price: [1999, 8999],
+    features: ['分区支撑', '透气面料', '抗菌防螨', '软硬双面'],
+  },
+  衣柜: {
+    materials: ['实木', '橡木', '胡桃木', '板式'],
+    sizes: ['两门', '三门', '四门'],
+    colors: FURNITURE_COLORS,
+    price: [2999, 9999],
+    features: ['大容量收纳', '阻尼缓冲', '环保E0级板材', '进口五金'],
+  },
+  床头柜: {
+    materials: ['实木', '胡桃木', '橡木', '藤编'],
+    sizes: ['单抽', '双抽'],
+    colors: FURNITURE_COLORS,
+    price: [399, 1599],
+    features: ['静音滑轨', '圆角设计', '环保E0级板材', '免安装'],
+  },
+  餐桌: {
+    materials: ['实木', '岩板', '大理石', '胡桃木', '橡木'],
+    sizes: ['四人位', '六人位'],
+    colors: FURNITURE_COLORS,
+    price: [1499, 6999],
+    features: ['耐高温', '防水耐磨', '可伸缩', '承重稳固'],
+  },
+  餐椅: {
+    materials: ['实木', '藤编', '布艺', '真皮'],
+    sizes: ['单把', '两把装'],
+    colors: FURNITURE_COLORS,
+    price: [299, 1299],
+    features: ['人体工学靠背', '防滑脚垫', '可拆洗坐垫', '承重稳固'],
+  },
+  餐具: {
+    materials: ['陶瓷', '骨瓷', '粗陶', '青瓷'],
+    sizes: ['4件套', '10件套', '16件套'],
+    colors: ['月白', '青灰', '雾蓝', '奶咖'],
+    price: [59, 599],
+    features: ['可进洗碗机', '可微波炉加热', '釉下彩', '手工拉坯'],
+  },
+  灯具: {
+    materials: ['黄铜', '铁艺', '玻璃', '棉麻', '藤编'],
+    sizes: ['小号', '中号', '大号'],
+    colors: ['黑色', '白色', '黄铜色'],
+    price: [199, 2999],
+    features: ['三色调光', '护眼无频闪', '遥控开关', '暖光3000K'],
+  },
+  地毯: {
+    materials: ['羊毛', '棉麻', '手工编织', '混纺'],
+    sizes: ['1.2×1.6米', '1.6×2.3米', '2.0×3.0米'],
+    colors: ['米白', '深灰', '墨绿', '燕麦色'],
+    price: [299, 2999],
+    features: ['防滑底', '可机洗', '不掉毛', '加厚绒面'],
+  },
+  装饰画: {
+    materials: ['油画', '版画', '水彩', '摄影'],
+    sizes: ['40×60cm', '60×90cm'],
+    colors: ['原木框', '黑框', '白框'],
+    price: [129, 999],
+    features: ['实木画框', '防潮覆膜', '附挂钩', '手绘'],
+  },
+}
 
 const CATEGORY_NAMES = COLUMNS.flatMap(([, names]) => names)
 const categoryNumber = (name: string): number => CATEGORY_NAMES.indexOf(name) + 1
@@ -127,12 +237,34 @@ function categoryOf(itemId: number): number {
   return SHOP_SHELVES[shopOf(itemId) - 1]?.[Math.floor((itemId - 1) / MERCHANTS.length)] ?? 1
 }
 
-function goodsName(itemId: number, rng: Random): string {
-  const category = CATEGORY_NAMES[categoryOf(itemId) - 1]
+const categoryName = (itemId: number): string => CATEGORY_NAMES[categoryOf(itemId) - 1] ?? '沙发'
+const kindOf = (itemId: number): GoodsKind => GOODS_KINDS[categoryName(itemId)]!
+
+/** Told apart by a series where style, material and kind are those of another item. */
+const SERIES = ['', '经典', '云朵', '加宽', '极简', '奶油', '轻盈']
+
+function goodsName(itemId: number, rng: Random, taken: Set<string>): string {
   // Exactly 25 goods carry the search word: items 1-10 and 41-55.
   const style = itemId <= 10 || (itemId >= 41 && itemId <= 55) ? SEARCH_WORD_25 : rng.pick(STYLES)
-  return `${style}${rng.pick(MATERIALS)}${category}`
+  const { materials } = kindOf(itemId)
+  const drawn = rng.sample(materials, materials.length)
+  const name = SERIES.flatMap((series) =>
+    drawn.map((material) => `${style}${material}${series}${categoryName(itemId)}`),
+  ).find((candidate) => !taken.has(candidate))
+  if (!name) throw new Error(`no name left for item ${itemId}`)
+  taken.add(name)
+  return name
 }
+
+/** Yuan as shops write them (2999, 1299, 399, 59), in cents. */
+function asShopPrice(yuan: number): number {
+  const step = yuan >= 1000 ? 100 : 10
+  return (Math.max(1, Math.round(yuan / step)) * step - 1) * 100
+}
+
+/** A price in cents within the kind's range. */
+const goodsPrice = ([low, high]: [number, number], rng: Random): number =>
+  Math.max(low * 100, asShopPrice(rng.int(low, high)))
 
 export function seedMall(db: Db): void {
   const rng = new Random(4101)
@@ -209,10 +341,17 @@ export function seedMall(db: Db): void {
   const goodsNames: string[] = []
   for (let itemId = 1; itemId <= GOODS_COUNT; itemId++) {
     const spId = shopOf(itemId)
-    const name = goodsName(itemId, rng)
+    const name = goodsName(itemId, rng, new Set(goodsNames))
     goodsNames[itemId] = name
-    const price = rng.int(19, 600) * 100 + rng.pick([0, 0, 90, 50])
+    const kind = kindOf(itemId)
+    const category = categoryName(itemId)
+    const price = goodsPrice(kind.price, rng)
     const hasSpecs = itemId % 10 !== 0
+    const colors = rng.sample(kind.colors, Math.min(kind.colors.length, rng.int(2, 3)))
+    const sizes = rng.sample(kind.sizes, 2).sort((a, b) => kind.sizes.indexOf(a) - kind.sizes.indexOf(b))
+    const [feature = '', secondFeature = ''] = rng.sample(kind.features, 2)
+    // Every buyer paid at least one of the sales.
+    const salesVolume = rng.int(0, 3000)
     // Brands 1-5 have goods; brand 6 has none.
     const brandId = itemId % 7 === 0 ? null : (itemId % 5) + 1
     insertRows(db, 'goods', [
@@ -223,19 +362,19 @@ export function seedMall(db: Db): void {
         merchantCategoryId: spId === SHOP_WITHOUT_CATEGORIES ? null : (spId - 1) * 3 + (itemId % 3) + 1,
         brandId,
         name,
-        intro: `${rng.pick(COLORS)}｜${rng.pick(['环保E0级板材', '进口五金', '可拆洗', '免安装', '设计师款'])}`,
+        intro: `${colors[0]}｜${feature}`,
         price,
-        marketPrice: Math.round((price * rng.int(120, 160)) / 10000) * 100,
-        salesVolume: rng.int(0, 3000),
-        buyerCount: rng.int(0, 2000),
+        marketPrice: asShopPrice((price * rng.int(120, 160)) / 10000),
+        salesVolume,
+        buyerCount: Math.round((salesVolume * rng.int(70, 100)) / 100),
         readCount: rng.int(50, 20000),
         yieldly: rng.pick(['包邮', '限时折扣', '满减', '新品', '']),
-        imageThumb: picture('goods', itemId, CATEGORY_NAMES[categoryOf(itemId) - 1]),
+        imageThumb: picture('goods', itemId, category),
         serviceInfo: itemId % 6 === 5 ? '' : SERVICE,
         detail:
-          `<p>${name}，${rng.pick(['线条利落', '温润手感', '耐磨易打理', '承重稳固'])}，适合${rng.pick(['小户型', '大平层', '出租屋', '新婚家庭'])}。</p>` +
-          `<p><img src="${picture('goods', `${itemId}-d1`, '细节')}"></p>` +
-          `<p><img src="${picture('goods', `${itemId}-d2`, '场景')}"></p>`,
+          `<p>${name}，${feature}，${secondFeature}，适合${rng.pick(['小户型', '大平层', '出租屋', '新婚家庭'])}。</p>` +
+          `<p><img src="${picture('goods', `${itemId}-d1`, `${category}细节`)}"></p>` +
+          `<p><img src="${picture('goods', `${itemId}-d2`, `${category}场景`)}"></p>`,
         explainList:
           '<p>下单后48小时内发货，大件商品预约送装一体。</p><p>如有疑问请联系在线客服，工作时间 9:00-21:00。</p>',
         activeFlag: itemId === 99 ? 0 : 1,
@@ -252,11 +391,11 @@ export function seedMall(db: Db): void {
       'goods_images',
       (itemId % 6 === 2 ? [1, 3] : [1, 2, 3]).map((n) => ({
         itemId,
-        imageUrl: picture('goods', `${itemId}-${n}`, name.slice(-4)),
+        imageUrl: picture('goods', `${itemId}-${n}`, category),
         sort: n,
       })),
     )
-    if (hasSpecs) seedSpecifications(db, rng, itemId, price, itemId % 2 === 1)
+    if (hasSpecs) seedSpecifications(db, rng, itemId, price, colors, sizes, itemId % 2 === 1)
   }
 
   // Home page: banners, channels and goods groups of 1, 2, 3, 4, 5, 6, 7, 8, 9 and 12 goods.
@@ -361,7 +500,7 @@ export function seedMall(db: Db): void {
     MERCHANTS.flatMap(([name], m) =>
       Array.from({ length: NOTICE_COUNTS[m] ?? 3 }, (_, n) => ({
         spId: m + 1,
-        title: `${name}${['发货通知', '店铺活动', '新品预告', '售后说明', '节日放假安排'][n % 5]}（${n + 1}）`,
+        title: `${name}${['近期', '会员日', '周年庆', '换季', '大促'][Math.floor(n / 5)]}${['发货通知', '店铺活动', '新品预告', '售后说明', '放假安排'][n % 5]}`,
         abstract: '亲爱的顾客，感谢您一直以来的支持，本店近期安排如下。',
         logoUrl: picture('logo', `sp${m + 1}`, name.slice(0, 2)),
         content: `<p>亲爱的顾客：</p><p>${name}第${n + 1}期公告，活动期间全场满 999 减 100。</p><p><img src="${picture('banner', `notice${m + 1}-${n}`, '活动')}"></p>`,
@@ -426,16 +565,22 @@ export function seedMall(db: Db): void {
     db,
     'announcements',
     Array.from({ length: 14 }, (_, n) => ({
-      title:
-        [
-          'QIVO体验社冬季焕新季开幕',
-          '体验屋预约规则更新',
-          '达人秀第三期征稿',
-          '春节期间物流安排',
-          '新用户注册送体验币',
-          '会员积分规则说明',
-          '上海静安体验屋开放',
-        ][n % 7] + (n >= 7 ? '（续）' : ''),
+      title: [
+        'QIVO体验社冬季焕新季开幕',
+        '体验屋预约规则更新',
+        '达人秀第三期征稿',
+        '节假日物流安排',
+        '新用户注册送体验币',
+        '会员积分规则说明',
+        '上海静安体验屋开放',
+        '杭州西湖文化广场体验站开业',
+        '苏州金鸡湖体验站开业',
+        '家居节活动规则',
+        '大件家具送装服务升级',
+        '体验屋清洁与消毒标准',
+        '商城红木家具馆上线',
+        'QIVO体验社隐私政策更新',
+      ][n]!,
       abstract: '平台公告',
       imageUrl: picture('banner', `ad${n + 1}`, '平台公告'),
       content: `<p>各位体验官：</p><p>第${n + 1}号公告，详情如下。</p><p><img src="${picture('article', `ad${n + 1}-1`, '公告配图')}"></p><p>QIVO体验社运营团队</p>`,
@@ -448,7 +593,7 @@ export function seedMall(db: Db): void {
     db,
     'gallery_images',
     Array.from({ length: 20 }, (_, n) => ({
-      title: `${STYLES[n % STYLES.length]}装修案例 ${n + 1}`,
+      title: `${STYLES[n % STYLES.length]}风${['客厅', '卧室', '餐厅', '书房', '儿童房'][n % 5]}案例`,
       imageUrl: picture('gallery', n + 1, `${STYLES[n % STYLES.length]}案例`),
       tag: 'gzk-gallery',
       sort: n,
@@ -474,12 +619,21 @@ export function seedMall(db: Db): void {
 }
 
 /**
- * Colour × size (two or three colours, two sizes) with a price step per size; with `gap`, the last
- * colour in the last size is not made.
+ * Colour × size (two or three colours, two sizes), the larger size a quarter dearer; with `gap`,
+ * the last colour in the last size is not made.
  */
-function seedSpecifications(db: Db, rng: Random, itemId: number, price: number, gap: boolean): void {
-  const colors = rng.sample(COLORS, rng.int(2, 3))
-  const sizes = rng.sample(SIZES, 2)
+function seedSpecifications(
+  db: Db,
+  rng: Random,
+  itemId: number,
+  price: number,
+  colors: string[],
+  sizes: string[],
+  gap: boolean,
+): void {
+  // whole tens of yuan, whole hundreds from 1000 yuan: 6499 → 8099, 399 → 499
+  const unit = price >= 100000 ? 10000 : 1000
+  const sizeStep = Math.max(unit, Math.round((price * 0.25) / unit) * unit)
   const attrs: [string, string[]][] = [
     ['颜色', colors],
     ['规格', sizes],
@@ -499,7 +653,7 @@ function seedSpecifications(db: Db, rng: Random, itemId: number, price: number, 
       insertRows(db, 'item_skus', [
         {
           itemId,
-          price: price + s * 10000,
+          price: price + s * sizeStep,
           stock,
           attrValueIds: JSON.stringify([valueIds[0]?.[c], valueIds[1]?.[s]]),
           skuValue: `${color};${size}`,
