@@ -15,7 +15,7 @@ export interface BootModule {
   /** Its path from the root. */
   path: string
   exports: string[]
-  /** Where its exports start in the window's table: the n-th is at `first + n`. */
+  /** Where its exports start in the global `__qivoBootModules`: the n-th is at `first + n`. */
   first: number
   /** What it imports (as written), for the client to load what the script's copy does not carry. */
   imports: string[]
@@ -80,8 +80,8 @@ export function readModule(code: string): { imports: string[]; variables: string
 const TABLE = '\0boot-modules'
 
 /**
- * The module the stand-ins take the script's names from, each by its place in the window's table
- * (names would travel twice): it fails at once on a page without the script.
+ * The module the stubs take the script's names from, each by its place in the global
+ * `__qivoBootModules` (names would travel twice): it fails at once on a page without the script.
  */
 export const TABLE_MODULE = [
   `const names = globalThis.${BOOT_MODULES}`,
@@ -112,7 +112,7 @@ export function stubModule(module: BootModule, sideEffects: readonly string[]): 
 
 /**
  * The script's entry: the boot module, after the names the client takes from its modules are left
- * in the window's table (`used`: export names by module id).
+ * in the global `__qivoBootModules` (`used`: export names by module id).
  */
 export function bootEntry(
   entry: string,
@@ -213,7 +213,7 @@ function bundleLeaving(
   ])
 }
 
-/** The modules of a bundle, each checked and given its place in the window's table. */
+/** The modules of a bundle, each checked and given its place in the global `__qivoBootModules`. */
 function checked(
   config: ResolvedConfig,
   entry: string,
@@ -285,7 +285,7 @@ export async function bootScript(
  * start as soon as the page is parsed instead of after the entry has arrived and run.
  *
  * The client's other scripts take those modules from the instance the script created: in this
- * build each is replaced by a stand-in that takes its names from what the script left on the
+ * build each is replaced by a stub that takes its names from what the script left on the
  * window, so a window carries and runs one copy of the call, its signing and storage, with one
  * state (the API address, the tokens asked for, the calls started early). The script leaves only
  * the names the client's scripts use. The development server has no inline script and serves the

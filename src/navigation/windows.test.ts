@@ -262,7 +262,7 @@ describe('contentTopOffset', () => {
 
 describe('promptLogin', () => {
   async function answer(button: 'confirm' | 'cancel'): Promise<void> {
-    // The kit reuses one dialog: let the earlier one finish closing first.
+    // Vant reuses one dialog: let the earlier one finish closing first.
     await new Promise((resolve) => setTimeout(resolve, 20))
     const dialog = await waitForElement('.van-dialog')
     expect(dialog.textContent).toContain('未登录')

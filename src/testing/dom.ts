@@ -1,6 +1,6 @@
 /**
  * Waits until a shown `selector` is in the document: dialogs appear after their module loads, and
- * the kit keeps a closed dialog in the page, hidden.
+ * Vant keeps a closed dialog in the page, hidden.
  */
 export async function waitForElement(selector: string, timeout = 2000): Promise<HTMLElement> {
   const until = Date.now() + timeout

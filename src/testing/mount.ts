@@ -95,7 +95,7 @@ export async function mountScreen(
   return { wrapper, router }
 }
 
-/** Lets replies, the kit's next-tick checks and (with real timers) timers of a few ms run. */
+/** Lets replies, Vant's next-tick checks and (with real timers) timers of a few ms run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await flushPromises()

@@ -1,6 +1,15 @@
+import { onBeforeUnmount, type Ref } from 'vue'
 import type { CouponInfo } from 'vant'
-import type { ShipAddress, VoucherRecord } from '@/api'
+import { callApi, type ShipAddress, type TradePayDetail, type VoucherRecord } from '@/api'
 import type { CheckoutItem } from '@/api/trade'
+import { clearItemList } from '@/core/storage'
+import { showToast } from '@/core/toast'
+import { useUserStore } from '@/core/user'
+import { openPage } from '@/navigation/windows'
+import { useOneAction } from '@/ui/busy'
+
+/** After a pay detail or a submission, the confirmation lets its figures settle this long. */
+export const SETTLE_MS = 300
 
 /** The lines of one shop in the order confirmation, with its coupon and freight. */
 export interface ShopGroup {
@@ -116,3 +125,66 @@ export const couponInfo = (voucher: VoucherRecord): CouponInfo => ({
   reason: voucher.reason,
   description: '',
 })
+
+export interface OrderToSubmit {
+  haveAddress: boolean
+  /** The pay detail of the current choices. */
+  detail: Partial<TradePayDetail>
+  address: ShipAddress | undefined
+  /** A pay detail is being asked for: the one at hand is not the current choices'. */
+  asking: boolean
+}
+
+/**
+ * Submits the confirmed order, one submission at a time: the trade, then its ship address; the
+ * stored goods are cleared and the payment opens once the figures have settled, the button busy
+ * until then. A failed call keeps the goods stored (the same order text finds the same trade).
+ */
+export function useOrderSubmission(): {
+  busy: Ref<boolean>
+  submit: (order: OrderToSubmit) => Promise<void>
+} {
+  const user = useUserStore()
+  const { busy, run } = useOneAction()
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  onBeforeUnmount(() => clearTimeout(settleTimer))
+
+  async function submitOrder({ haveAddress, detail, address, asking }: OrderToSubmit): Promise<void> {
+    if (!haveAddress) {
+      showToast('warn', '请填写收货地址')
+      return
+    }
+    // Until the pay detail of the current choices has arrived there is nothing to submit.
+    if (asking || !detail.orderEncodeString || !detail.paySign || !address) return
+    let tradeId: number
+    try {
+      const { data } = await callApi('submitItemTrade', {
+        uid: user.uid,
+        orderEncodeString: detail.orderEncodeString,
+        paySign: detail.paySign,
+        orderType: 'STLS',
+      })
+      tradeId = data.tradeId
+      await callApi('updateItemOrderShipAddress', {
+        tradeId,
+        uid: user.uid,
+        consignee: address.consignee,
+        province: address.province,
+        city: address.city,
+        area: address.area,
+        address: address.address,
+        zipCode: address.zipCode,
+        tel: address.tel,
+      })
+    } catch {
+      return
+    }
+    clearItemList()
+    await new Promise<void>((resolve) => {
+      settleTimer = setTimeout(resolve, SETTLE_MS)
+    })
+    void openPage('/payment', { tradeId })
+  }
+
+  return { busy, submit: async (order) => void (await run(() => submitOrder(order))) }
+}

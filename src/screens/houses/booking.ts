@@ -1,7 +1,14 @@
-/** The booking's two dates: arrival from today, departure from the day after the arrival. */
-import { computed, ref, shallowRef } from 'vue'
+/** A house booking: its two dates (arrival from today, departure from the day after the arrival), and its submission. */
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { callApi } from '@/api'
+import { encodeItemList, houseTradeItem } from '@/api/trade'
 import { addDays, daysBetween, formatDate } from '@/core/format'
+import { clearHouseConfirm } from '@/core/storage'
 import { showToast } from '@/core/toast'
+import { useUserStore } from '@/core/user'
+import { openPage } from '@/navigation/windows'
+import { useOneAction } from '@/ui/busy'
+import { pause, SUCCESS_PAUSE_MS } from './pause'
 
 /** A picker's values ["2026", "03", "08"] as that local midnight. */
 export function pickedDate(values: readonly string[]): Date {
@@ -84,4 +91,72 @@ export function useStayDates() {
     openEnd,
     confirmEnd,
   }
+}
+
+/** What the booking form holds when "提交预约" is tapped. */
+export interface BookingForm {
+  houseId: string
+  houseName: string
+  unitPrice: number
+  /** The dates as the cells show them: empty until chosen. */
+  startDateValue: string
+  endDateValue: string
+  checkIn: Date | null
+  checkOut: Date | null
+  name: string
+  tel: string
+}
+
+/** The first empty field's message, in the order the form is read. */
+function missingField(form: BookingForm): string | null {
+  if (!form.startDateValue) return '请选择入住日期'
+  if (!form.endDateValue) return '请选择离店日期'
+  if (!form.name) return '请填写入住人'
+  if (!form.tel) return '请填写联系方式'
+  return null
+}
+
+/**
+ * Submits a booking, one at a time, busy from the tap until the payment opens: a form with an
+ * empty field is refused with its message; a refused booking leaves the form and the house
+ * page's pass as they were, for another try.
+ */
+export function useBookingSubmission(): { busy: Ref<boolean>; submit: (form: BookingForm) => Promise<void> } {
+  const user = useUserStore()
+  const { busy, run } = useOneAction()
+
+  async function book(form: BookingForm): Promise<void> {
+    const missing = missingField(form)
+    if (missing) {
+      showToast('warn', missing)
+      return
+    }
+    await pause(SUCCESS_PAUSE_MS)
+    const line = houseTradeItem({
+      houseId: form.houseId,
+      name: form.houseName,
+      unitPrice: form.unitPrice,
+      checkIn: form.checkIn ?? new Date(NaN),
+      checkOut: form.checkOut ?? new Date(NaN),
+    })
+    let orderId: number | string
+    try {
+      const { data } = await callApi('submitExperienceTrade', {
+        uid: user.uid,
+        name: form.name,
+        tel: form.tel,
+        itemList: encodeItemList([line]),
+        voucherNo: '',
+      })
+      orderId = data.orderId
+    } catch {
+      return
+    }
+    clearHouseConfirm()
+    showToast('correct', '订单提交成功')
+    await pause(SUCCESS_PAUSE_MS)
+    await openPage(`/payment/house/${orderId}`)
+  }
+
+  return { busy, submit: async (form) => void (await run(() => book(form))) }
 }

@@ -78,7 +78,7 @@ describe('specification picker', () => {
   it('lets the price follow the chosen SKU and hands over the quantity', async () => {
     const picker = mountPicker()
     await value(picker, '加大款').trigger('click')
-    // the kit's stepper has no names of its own
+    // Vant's stepper has no names of its own
     expect(picker.get('.van-stepper__plus').attributes('aria-label')).toBe('增加数量')
     expect(picker.get('.van-stepper__input').attributes('aria-label')).toBe('购买数量')
     expect(price(picker)).toBe('¥3.50')

@@ -157,8 +157,12 @@ describe('house booking', () => {
     expect(loadHouseConfirm()).toBeUndefined()
     expect(showToast).toHaveBeenLastCalledWith('correct', '订单提交成功')
     expect(openPage).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(500)
+    // Still busy while the toast shows: a second tap books nothing more.
+    expect(wrapper.find('.van-submit-bar .van-button--loading').exists()).toBe(true)
+    await wrapper.find('.van-submit-bar .van-button').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
     expect(openPage).toHaveBeenCalledWith('/payment/house/88')
+    expect(backend.callsOf('submitExperienceTrade')).toHaveLength(1)
   })
 
   it('leaves its busy state and keeps the flag after a refused booking', async () => {
