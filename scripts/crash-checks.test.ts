@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { freshServer, type TestServer } from '../server/test-support'
-import { baselineOf, databaseProblems, type Baseline } from './crash-checks'
+import { orderKey } from '../server/order-signing'
+import { baselineOf, classify, databaseProblems, type Baseline } from './crash-checks'
 
 let server: TestServer
 let baseline: Baseline
 let tradeId: number
 let rechargeTradeId: number
+let submission: { key: string; uid: number }
 beforeAll(async () => {
   server = await freshServer()
   baseline = baselineOf(server.db)
@@ -19,6 +21,7 @@ beforeAll(async () => {
     { itemList, voucherId: '', province: '上海市', city: '上海市' },
     user.token,
   )
+  submission = { key: orderKey(detail.orderEncodeString), uid: user.uid }
   tradeId = (
     await server.ok(
       'submitItemTrade',
@@ -83,6 +86,20 @@ it.each([
       ...(breakage.includes('@') ? [{ trade: tradeId, recharge: rechargeTradeId }] : []),
     )
     expect(databaseProblems(db, baseline).map((problem) => problem.split(':')[0])).toContain(name)
+  } finally {
+    db.exec('ROLLBACK TO broken; RELEASE broken')
+  }
+})
+
+it('tells a cut-off submission whole, absent, or broken when its trade lacks the rest', () => {
+  const db = server.db
+  const trade = { kind: 'trade', ...submission } as const
+  expect(classify(db, trade, baseline)).toBe('whole')
+  expect(classify(db, { ...trade, key: 'never sent' }, baseline)).toBe('absent')
+  db.exec('SAVEPOINT broken')
+  try {
+    db.prepare('DELETE FROM item_trade_orders WHERE tradeId = ?').run(tradeId)
+    expect(classify(db, trade, baseline)).toBe('broken')
   } finally {
     db.exec('ROLLBACK TO broken; RELEASE broken')
   }

@@ -139,13 +139,19 @@ export interface InFlight {
   kind: 'register' | 'trade' | 'address' | 'recharge' | 'notify'
   /** mobile, order key, trade id, `uid:cents` or payment id */
   key: string
+  /** The user a trade is submitted for. */
+  uid?: number
 }
 
 /**
  * Whether a write cut off by a kill is on record whole, absent, or broken (partly there); what
  * "whole" asks of each record beyond being there is `databaseProblems`' business.
  */
-export function classify(db: Db, { kind, key }: InFlight): 'whole' | 'absent' | 'broken' {
+export function classify(
+  db: Db,
+  { kind, key, uid }: InFlight,
+  baseline: Baseline,
+): 'whole' | 'absent' | 'broken' {
   const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
   switch (kind) {
     case 'register': {
@@ -164,7 +170,16 @@ export function classify(db: Db, { kind, key }: InFlight): 'whole' | 'absent' | 
     case 'trade': {
       const trade = db.prepare('SELECT tradeId FROM item_trade_orders WHERE orderKey = ?').get(key) as
         { tradeId: number } | undefined
-      if (!trade) return 'absent'
+      // Without its order text a trade of the user may still be there, a submission cut in two.
+      if (!trade)
+        return count(
+          `SELECT COUNT(*) AS n FROM trades t WHERE uid = ? AND kind = 'item' AND tradeId > ?
+           AND NOT EXISTS (SELECT 1 FROM item_trade_orders k WHERE k.tradeId = t.tradeId)`,
+          uid ?? -1,
+          baseline.tradeId,
+        ) > 0
+          ? 'broken'
+          : 'absent'
       return count('SELECT COUNT(*) AS n FROM item_orders WHERE tradeId = ?', trade.tradeId) > 0
         ? 'whole'
         : 'broken'

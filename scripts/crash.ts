@@ -145,7 +145,7 @@ async function afterKill(server: ChildServer, when: 'start-up' | 'work'): Promis
     if (db && baseline) {
       for (const problem of newFaults(db, baseline)) problems.push(`after kill ${figures.kills}: ${problem}`)
       for (const [phone, operation] of cut) {
-        const verdict = classify(db, operation)
+        const verdict = classify(db, operation, baseline)
         figures[verdict]++
         verdicts.push(`${operation.kind} of phone ${phone} ${verdict}`)
         if (verdict === 'broken')
@@ -446,7 +446,7 @@ async function phone(index: number): Promise<void> {
       const key = orderKey(detail.orderEncodeString)
       const submitted = expectResult(
         await call<{ tradeId: number }>(
-          { kind: 'trade', key },
+          { kind: 'trade', key, uid },
           'submitItemTrade',
           { uid, orderEncodeString: detail.orderEncodeString, paySign: detail.paySign, orderType: 'STLS' },
           token,
