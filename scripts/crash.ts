@@ -162,6 +162,14 @@ async function afterKill(server: ChildServer, when: 'start-up' | 'work'): Promis
   )
 }
 
+// Whatever ends the run in failure, a broken record or an error of the run itself, says how to
+// replay it, and leaves no back end behind.
+process.once('exit', (code) => {
+  for (const server of [life?.server, spare])
+    if (server?.process.exitCode === null) server.process.kill('SIGKILL')
+  if (code !== 0) console.log(`  replay: ${replay}`)
+})
+
 let baseline: Baseline | undefined
 await start()
 {
@@ -611,7 +619,4 @@ console.log(
 )
 console.log(`  problems ${problems.length}; ${seconds} s`)
 for (const problem of problems.slice(0, 20)) console.log(`    ${problem}`)
-if (problems.length > 0 || figures.broken > 0) {
-  console.log(`  replay: ${replay}`)
-  process.exitCode = 1
-}
+if (problems.length > 0 || figures.broken > 0) process.exitCode = 1
