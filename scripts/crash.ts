@@ -28,6 +28,8 @@ import { baselineOf, classify, databaseProblems, type Baseline, type InFlight } 
 
 const SEED = Number(process.env.CRASH_SEED ?? randomInt(2 ** 31))
 const TARGET = Number(process.env.CRASH_OPERATIONS ?? 100)
+if (!Number.isSafeInteger(SEED) || !Number.isSafeInteger(TARGET) || TARGET < 1)
+  throw new Error('CRASH_SEED is a whole number, CRASH_OPERATIONS a whole number above 0')
 const PHONES = 25
 /** The writes (and, apart, the commits) a start makes once it answers before its kill. */
 const WORK_WRITES: [number, number] = [1, 250]
