@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Frame, Locator } from 'playwright-core'
-import { apiCall, login, openApp } from './harness'
+import type { Frame } from 'playwright-core'
+import { apiCall, login, openApp, type App } from './harness'
 import { settled, shot } from './page-helpers'
 
 /** The first row's id of a paged list of the demo user's. */
@@ -22,15 +22,21 @@ const bottomOfPage = (frame: Frame, root: string) =>
     return Boolean(bottom?.closest(selector))
   }, root)
 
+interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 /**
- * How far the luminance of a screenshot of `area` ranges (0-255) in the strips left and right of
- * the box of `inner`: a plain ground gives a few steps, a shape or text drawn there many.
+ * How far the luminance (0-255) ranges over `rects` (page boxes) of a screenshot of the phone:
+ * a plain ground gives a few steps, a shape or text drawn there many.
  */
-async function groundRange(frame: Frame, area: Locator, inner: Locator): Promise<number> {
-  const picture = (await area.screenshot({ scale: 'css' })).toString('base64')
-  const [outer, box] = [(await area.boundingBox())!, (await inner.boundingBox())!]
+async function luminanceRange(app: App, frame: Frame, rects: Rect[]): Promise<number> {
+  const picture = (await app.page.screenshot({ scale: 'css' })).toString('base64')
   return frame.evaluate(
-    async ({ picture, left, right, top, bottom }) => {
+    async ({ picture, rects }) => {
       const image = new Image()
       image.src = `data:image/png;base64,${picture}`
       await image.decode()
@@ -38,26 +44,25 @@ async function groundRange(frame: Frame, area: Locator, inner: Locator): Promise
       Object.assign(canvas, { width: image.width, height: image.height })
       const context = canvas.getContext('2d')!
       context.drawImage(image, 0, 0)
-      const { data } = context.getImageData(0, 0, image.width, image.height)
       let [low, high] = [255, 0]
-      for (let y = Math.round(top); y < bottom; y++) {
-        for (const x of [left - 12, left - 6, right + 6, right + 12]) {
-          const at = (y * image.width + Math.round(x)) * 4
+      for (const rect of rects) {
+        const { data } = context.getImageData(rect.x, rect.y, rect.width, rect.height)
+        for (let at = 0; at < data.length; at += 4) {
           const luminance = 0.3 * data[at]! + 0.59 * data[at + 1]! + 0.11 * data[at + 2]!
           ;[low, high] = [Math.min(low, luminance), Math.max(high, luminance)]
         }
       }
       return high - low
     },
-    {
-      picture,
-      left: box.x - outer.x,
-      right: box.x - outer.x + box.width,
-      top: box.y - outer.y,
-      bottom: box.y - outer.y + box.height,
-    },
+    { picture, rects },
   )
 }
+
+/** Strips 6 px wide, 4 px away from the left and the right edge of `box`. */
+const besides = (box: Rect): Rect[] => [
+  { x: Math.round(box.x - 10), y: Math.round(box.y), width: 6, height: Math.round(box.height) },
+  { x: Math.round(box.x + box.width + 4), y: Math.round(box.y), width: 6, height: Math.round(box.height) },
+]
 
 describe('how the screens look in the emulator', () => {
   it('shows nothing of the cover picture around the talent banner’s follow button', async () => {
@@ -67,7 +72,7 @@ describe('how the screens look in the emulator', () => {
     await follow.waitFor()
     await settled(win)
     await shot(app, 'talent-banner')
-    expect(await groundRange(win, win.locator('.talent-banner'), follow)).toBeLessThan(24)
+    expect(await luminanceRange(app, win, besides((await follow.boundingBox())!))).toBeLessThan(24)
   })
 
   it('ends the order detail, the comments and the house order detail with their own background', async () => {
@@ -114,4 +119,17 @@ describe('how the screens look in the emulator', () => {
       await shot(app, `${name}-scrolled`)
     },
   )
+
+  it('hides the feed and the tab bar behind the share sheet', async () => {
+    const app = await openApp('/show', { localStorage: await login() })
+    const feed = await app.currentWindow()
+    await feed.locator('.talent-show-layout1 .talent-show-share').first().click()
+    await feed.getByText('分享到社交网络').waitFor()
+    await settled(feed)
+    await shot(app, 'share-sheet')
+    const tabbar = (await feed.locator('.van-tabbar').boundingBox())!
+    // Inside the phone screen's rounded corners.
+    const inside = { x: tabbar.x + 30, y: tabbar.y, width: tabbar.width - 60, height: tabbar.height - 16 }
+    expect(await luminanceRange(app, feed, [inside])).toBeLessThan(24)
+  })
 })
