@@ -132,4 +132,20 @@ describe('how the screens look in the emulator', () => {
     const inside = { x: tabbar.x + 30, y: tabbar.y, width: tabbar.width - 60, height: tabbar.height - 16 }
     expect(await luminanceRange(app, feed, [inside])).toBeLessThan(24)
   })
+
+  it('keeps the line chart in place while a mouse reads its days', async () => {
+    const app = await openApp('/profit', { localStorage: await login() })
+    const win = await app.currentWindow()
+    const line = win.getByRole('img', { name: '当月各站点每日分佣' })
+    await line.waitFor()
+    await line.scrollIntoViewIfNeeded()
+    await settled(win)
+    const top = () => line.evaluate((element) => element.getBoundingClientRect().top)
+    const before = await top()
+    const box = (await line.boundingBox())!
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => win.locator('.profit-screen__legend-value').count()).toBeGreaterThan(0)
+    await shot(app, 'profit-read-out')
+    expect(await top()).toBe(before)
+  })
 })
