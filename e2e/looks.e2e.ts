@@ -148,4 +148,35 @@ describe('how the screens look in the emulator', () => {
     await shot(app, 'profit-read-out')
     expect(await top()).toBe(before)
   })
+
+  it('heads each earlier month of the bills with its own month, and jumps to a month chosen by the calendar', async () => {
+    const app = await openApp('/bill', { localStorage: await login() })
+    const win = await app.currentWindow()
+    await win.locator('.bill-screen__row').first().waitFor()
+    await win.getByRole('button', { name: '选择月份' }).click()
+    const picker = win.locator('.van-picker')
+    await picker.waitFor()
+    // The seed credits every day of the last 45 days: last month's entries come on later pages.
+    const now = new Date()
+    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    const [year, month] = [lastMonth.getFullYear(), lastMonth.getMonth() + 1]
+    await picker.locator('.van-picker-column__item', { hasText: `${year}年` }).click()
+    await picker
+      .locator('.van-picker-column__item', { hasText: `${String(month).padStart(2, '0')}月` })
+      .click()
+    await shot(app, 'bill-month-picker')
+    await picker.getByRole('button', { name: '确认' }).click()
+    const head = win.getByRole('heading', { name: `${year}年${month}月` })
+    await head.waitFor()
+    const rect = (locator: ReturnType<typeof win.locator>) =>
+      locator.evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)
+    const bar = await rect(win.locator('.g-nav-bar'))
+    await expect.poll(async () => (await rect(head)).top < 700).toBe(true)
+    expect((await rect(head)).top).toBeGreaterThanOrEqual(bar.bottom - 1)
+    const firstRow = win.locator('.bill-screen__month-head + .bill-screen__row').first()
+    expect((await rect(firstRow)).top).toBeGreaterThanOrEqual((await rect(head)).bottom - 1)
+    await settled(win)
+    await shot(app, 'bill-last-month')
+    expect(app.errors).toEqual([])
+  })
 })
