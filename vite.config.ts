@@ -44,7 +44,9 @@ export default defineConfig({
     preloadFirstScreen('/home'),
     // The first screen's calls start from the start page itself, before the entry has arrived.
     inlineBootScript(),
-    serviceWorker(),
+    // The house map's city outlines (169 KB gzip, a third of the rest) are fetched by the map
+    // alone, once it knows the device's position: every install need not download them.
+    serviceWorker({ leaveOut: [/^assets\/city-outlines-/] }),
   ],
   define: {
     // Every component is written with <script setup> or setup(): Vue's Options API is left out.

@@ -65,9 +65,10 @@ self.addEventListener('fetch', (event) => {
 
 /**
  * Emits the service worker of the client with the list of the build's hashed scripts, style
- * sheets and fonts (the emulator's own left out), versioned by that list.
+ * sheets and fonts (the emulator's own and those of `leaveOut` left out), versioned by that list.
+ * A file left out is fetched from the network when a screen asks for it.
  */
-export function serviceWorker(): Plugin {
+export function serviceWorker({ leaveOut = [] }: { leaveOut?: RegExp[] } = {}): Plugin {
   return {
     name: 'qivo-service-worker',
     apply: 'build',
@@ -79,7 +80,12 @@ export function serviceWorker(): Plugin {
         if (output.type === 'asset' && output.fileName.includes('emulator')) emulatorOnly.add(output.fileName)
       }
       const assets = Object.keys(bundle)
-        .filter((file) => /^assets\/.*\.(js|css|woff2)$/.test(file) && !emulatorOnly.has(file))
+        .filter(
+          (file) =>
+            /^assets\/.*\.(js|css|woff2)$/.test(file) &&
+            !emulatorOnly.has(file) &&
+            !leaveOut.some((pattern) => pattern.test(file)),
+        )
         .sort()
       const version = createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 12)
       this.emitFile({

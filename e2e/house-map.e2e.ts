@@ -211,6 +211,27 @@ describe('house map', () => {
     expect([...app.errors, ...lhasa.errors]).toEqual([])
   })
 
+  it('searches every site, the nearest first, when the city outlines cannot be fetched', async () => {
+    const app = await openApp('/house/map', { geolocation: AT_WEST_LAKE })
+    const first = await app.currentWindow()
+    await first.locator('.site-label, .site-map-cluster').first().waitFor()
+    await app.page.route('**/assets/city-outlines-*.js', (route) => route.abort())
+    const calls = recordCalls(app.page)
+    await first.evaluate(() => location.reload())
+    const map = await app.currentWindow()
+    await expect
+      .poll(() => calls.filter((call) => call.method === 'searchSiteList').map((call) => call.city ?? ''), {
+        timeout: 15_000,
+      })
+      .toEqual([''])
+    expect(calls.find((call) => call.method === 'searchSiteList')?.longitude).toBe(
+      String(AT_WEST_LAKE.longitude),
+    )
+    await map.locator('.site-label, .site-map-cluster').first().waitFor()
+    await expect.poll(() => loadingToastShown(map)).toBe(false)
+    expect(await map.getByRole('status').count()).toBe(0)
+  })
+
   it('without the device’s position keeps the centre, marks it with our icon and searches by city alone', async () => {
     const app = await openApp('/house/map')
     const calls = recordCalls(app.page)

@@ -3,7 +3,7 @@ import type { Frame } from 'playwright-core'
 import { apiCall, login, openApp, type App } from './harness'
 import { shot } from './page-helpers'
 
-const MATTRESS = { itemId: 40, spId: 8, name: '简约真皮床垫' }
+const MATTRESS = { itemId: 40, spId: 8, name: '现代记忆棉床垫' }
 
 const paySheet = (app: App) => app.page.getByRole('dialog', { name: '微信支付' })
 
