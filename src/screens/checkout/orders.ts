@@ -1,5 +1,8 @@
+import type { Ref } from 'vue'
 import { callApi } from '@/api'
 import { showToast } from '@/core/toast'
+import { openPage, type PageQuery } from '@/navigation/windows'
+import { useOneAction } from '@/ui/busy'
 import { askToConfirm } from '@/ui/confirm'
 
 /** The order kind every goods order call names. */
@@ -51,4 +54,29 @@ export async function orderAction(
 /** A trade that pays this one unpaid order alone (an order that is its trade's only one keeps it). */
 export async function singleOrderTrade(orderId: number | string): Promise<number> {
   return (await callApi('requestSingleOrderTrade', { orderId })).data.tradeId
+}
+
+/**
+ * The actions of one goods order, one at a time (the buttons wait while one runs): `pay` pays
+ * it alone and opens the payment with the query `paymentQuery` makes of the trade; `act` sends one
+ * of its changes as `orderAction` does and answers whether it went through.
+ */
+export function useOrderActions(orderId: number | string): {
+  busy: Ref<boolean>
+  pay: (paymentQuery: (tradeId: number) => PageQuery) => Promise<void>
+  act: (...change: Parameters<typeof orderAction>) => Promise<boolean>
+} {
+  const { busy, run } = useOneAction()
+  const pay = async (paymentQuery: (tradeId: number) => PageQuery) => {
+    await run(async () => {
+      try {
+        await openPage('/payment', paymentQuery(await singleOrderTrade(orderId)))
+      } catch {
+        // told by the call
+      }
+    })
+  }
+  const act = async (...change: Parameters<typeof orderAction>) =>
+    (await run(() => orderAction(...change))) === true
+  return { busy, pay, act }
 }
