@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { loadHandlers } from './methods'
 import { signedApiBody, freshServer, type TestServer } from './test-support'
+import { closeExpiredBookings } from './methods/houses'
 import { replayCommand } from '../scripts/test-replay'
 
 const RUNS = 1000
@@ -118,6 +119,9 @@ beforeAll(async () => {
     )
     .all(VICTIM, VICTIM, VICTIM, VICTIM)
   victimIds = ids.map((row) => row.id)
+  // The seed's unpaid stays are long past their hold: any call closes them, the victim's too, which
+  // is the sweep's doing, not the attacker's. Close them before the rows are compared.
+  closeExpiredBookings(server.db, server.settings)
 })
 afterAll(() => server?.close())
 
