@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAt } from '../harness'
 import { startTestServer, type TestServer } from '../server'
 import { Road, type RoadDriver } from './kit'
+import * as clock from '../../server/clock'
 
 /** An engine the roads run in: a fresh browser session (its own storage) per road. */
 export interface RoadEngine {
@@ -18,14 +19,14 @@ interface RoadContext {
   login(): Promise<Record<string, string>>
 }
 
-/** The day `days` from today in the platform's zone, as the date picker's columns show it. */
+/** The day `days` from the back end's today (the clock the tests set), as the date picker's columns show it. */
 function pickerDay(days: number): string[] {
   const text = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Shanghai',
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).format(new Date(Date.now() + days * 86_400_000))
+  }).format(new Date(clock.now() + days * 86_400_000))
   return text.split('-')
 }
 
