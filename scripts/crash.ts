@@ -165,10 +165,11 @@ async function afterKill(server: ChildServer, when: 'start-up' | 'work'): Promis
 }
 
 // Whatever ends the run in failure, a broken record or an error of the run itself, says how to
-// replay it, and leaves no back end behind.
+// replay it, and leaves no back end and no data behind.
 process.once('exit', (code) => {
   for (const server of [life?.server, spare])
     if (server?.process.exitCode === null) server.process.kill('SIGKILL')
+  rmSync(dataDir, { recursive: true, force: true })
   if (code !== 0) console.log(`  replay: ${replay}`)
 })
 
@@ -606,7 +607,6 @@ for (const [uid, { cents, count }] of credited) {
   if (n !== count) problems.push(`user ${uid}: ${count} top-ups made ${n} top-up trades`)
 }
 db.close()
-rmSync(dataDir, { recursive: true, force: true })
 
 const seconds = ((performance.now() - started) / 1000).toFixed(1)
 console.log(
