@@ -278,13 +278,15 @@ describe('booking a stay', () => {
     it('holds its nights for 30 minutes, then is closed and frees them', async () => {
       const first = await server.login()
       const second = await register('13912345670')
-      const { orderId, tradeId } = (await book(first, stayLine(12, day(3), day(5)))).data
+      // the days are fixed before the clock moves: 30 minutes may cross midnight
+      const [held, asked] = [stayLine(12, day(3), day(5)), stayLine(12, day(4), day(6))]
+      const { orderId, tradeId } = (await book(first, held)).data
       later(29)
-      expect(await book(second, stayLine(12, day(4), day(6)))).toMatchObject({
+      expect(await book(second, asked)).toMatchObject({
         detail: '所选日期已被预约，请换个日期',
       })
       later(2)
-      expect((await book(second, stayLine(12, day(4), day(6)))).result).toBe(0)
+      expect((await book(second, asked)).result).toBe(0)
       expect(await orderOf(first, orderId)).toMatchObject({ status: 5 })
       const list = await server.ok(
         'getExperienceOrderList',
