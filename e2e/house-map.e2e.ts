@@ -156,6 +156,16 @@ describe('house map', () => {
     const { sites, clusters } = await drawn(map)
     expect(clusters.length).toBeGreaterThan(0)
     for (const { look, count } of clusters) expect(look).toBe(lookFor(count))
+    // The user's dot lies beneath every site and cluster: it never hides a count.
+    const layers = await map.evaluate(() => {
+      const layer = (element: Element) => Number(getComputedStyle(element).zIndex) || 0
+      const items = [...document.querySelectorAll('.site-map-marker, .site-map-cluster')]
+      return {
+        found: layer(document.querySelector('.site-map-found')!),
+        lowest: Math.min(...items.map(layer)),
+      }
+    })
+    expect(layers.found).toBeLessThan(layers.lowest)
     await shot(app, 'map')
 
     // A single site: its label reads its room count.

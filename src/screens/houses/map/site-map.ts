@@ -43,8 +43,8 @@ const SPREAD_BOX = { width: 52, height: 32 }
 /** Labels stand above their point: spread them so their middles, not their feet, ring the cluster. */
 const SPREAD_LIFT = 16
 
-/** Above every marker and cluster, below the chosen site's label. */
-const PIN_LAYER = 2000
+/** Beneath every marker and cluster: the user's dot must not hide a cluster's count. */
+const PIN_LAYER = 0
 
 /** Something drawn on the map: an element standing `offset` pixels from a point in world units. */
 interface Drawn {
@@ -157,7 +157,6 @@ export class SiteMap {
     element.className = `site-map-item site-map-pin ${className}`
     element.setAttribute('aria-hidden', 'true')
     element.style.width = element.style.height = `${size}px`
-    // above the sites and clusters that share the spot
     element.style.zIndex = String(PIN_LAYER)
     this.pins.push({ element, unit: project(position), offset: { x: -size / 2, y: -size / 2 } })
     this.view.overlay.append(element)
