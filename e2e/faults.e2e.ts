@@ -399,7 +399,7 @@ const CART_GOODS = [
   { itemId: 50, spId: 2, skuId: -1, itemCount: 1 },
   { itemId: 40, spId: 8, skuId: -1, itemCount: 1 },
 ]
-const CART = ['北欧胡桃木沙发', '简约真皮床垫'] as const
+const CART = ['北欧布艺沙发', '现代记忆棉床垫'] as const
 
 /** The money road: delete from the cart, check out, pay goods, book and pay a stay, top up. */
 function moneyActions(fault: Fault): Case[] {
