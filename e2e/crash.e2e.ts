@@ -9,7 +9,7 @@ let server: KillableServer
 serveWith(async () => (server = await startKillableServer()))
 
 /** What "立即购买" on the sofa's detail stores. */
-const SOFA = { itemId: 50, spId: 2, name: '北欧胡桃木沙发', shopName: '栖居生活馆' }
+const SOFA = { itemId: 50, spId: 2, name: '北欧布艺沙发', shopName: '栖居生活馆' }
 
 async function buyNowStorage(): Promise<Record<string, string>> {
   const storage = await login()

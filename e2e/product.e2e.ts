@@ -111,11 +111,11 @@ describe('product detail', () => {
     // an earlier checkout, whose order confirmation is already open below the product
     const earlier = {
       itemId: 40,
-      name: '简约真皮床垫',
+      name: '现代记忆棉床垫',
       itemCount: 1,
       imageThumb: '',
       skuId: -1,
-      price: 21890,
+      price: 659900,
       spId: 8,
       shopName: '晨曦家纺',
     }
