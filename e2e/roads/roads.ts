@@ -30,7 +30,10 @@ function pickerDay(days: number): string[] {
   return text.split('-')
 }
 
+/** Pays on the payment screen with the emulator's sheet, once the screen has what it loads. */
 async function pay(road: Road): Promise<void> {
+  await road.see({ selector: '.van-button', text: '确认支付' })
+  await road.idle()
   await road.tap({ selector: '.van-button', text: '确认支付' })
   await road.tap({ selector: '[role="dialog"] button', text: '确认支付', host: true })
 }
@@ -71,8 +74,9 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       // The order is submitted once its amount and its pay detail have come (no loading toast).
       await road.until('the confirmation has its amount', async () => {
         const [price = ''] = await road.texts({ selector: '.van-submit-bar__price' })
-        return /[1-9]/.test(price) && (await road.count({ selector: '.g-loading-toast' })) === 0
+        return /[1-9]/.test(price)
       })
+      await road.idle()
       await road.shot('confirmation')
       await road.tap({ selector: '.van-button', text: '提交订单' })
       await road.onRoute(/^\/payment/)
@@ -101,6 +105,7 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.pick(pickerDay(5))
       await road.fill({ placeholder: '请输入姓名' }, '王小明')
       await road.shot('booking')
+      await road.idle()
       await road.tap({ selector: '.van-button', text: '提交预约' })
       await road.onRoute(/^\/payment\/house\/\d+$/)
       await pay(road)
