@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as clock from '../../server/clock'
 import { loginAt } from '../harness'
 import { startTestServer, type TestServer } from '../server'
 import { Road, type RoadDriver } from './kit'
-import * as clock from '../../server/clock'
 
 /** An engine the roads run in: a fresh browser session (its own storage) per road. */
 export interface RoadEngine {
@@ -19,15 +19,10 @@ interface RoadContext {
   login(): Promise<Record<string, string>>
 }
 
-/** The day `days` from the back end's today (the clock the tests set), as the date picker's columns show it. */
+/** The day `days` from the back end's today, as the date picker's columns show it. */
 function pickerDay(days: number): string[] {
-  const text = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(clock.now() + days * 86_400_000))
-  return text.split('-')
+  const [year, month, day] = clock.addDays(...clock.today(), days)
+  return [String(year), String(month).padStart(2, '0'), String(day).padStart(2, '0')]
 }
 
 /** Pays on the payment screen with the emulator's sheet, once the screen has what it loads. */
@@ -86,7 +81,9 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.see({ text: '交易金额' })
       await road.shot('success')
       await road.tap({ selector: '.van-button', text: '返回首页' })
-      expect(await road.windows(1)).toEqual(['/home'])
+      await road.windows(1)
+      // The main window goes home through its start address.
+      await road.onRoute(/^\/home$/)
     },
   },
   {
