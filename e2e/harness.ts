@@ -2,7 +2,7 @@ import { afterAll, afterEach } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { StorageKey } from '../src/core/storage'
 import type { Db } from '../server/db'
-import * as clock from '../server/clock'
+import { shiftBrowserClock } from './browser-clock'
 import { launchChromium } from './browser'
 import { startTestServer, type TestServer } from './server'
 
@@ -204,29 +204,6 @@ export async function openApp(route = '/home', options: AppOptions = {}): Promis
   }
   latest = app
   return app
-}
-
-/**
- * Moves the browser's clock as far as the back end's (when a test has set it): every window of the
- * context reads the same instant as the back end, and its timers run as they would.
- */
-async function shiftBrowserClock(context: BrowserContext): Promise<void> {
-  const offset = clock.shiftMs()
-  if (offset === 0) return
-  await context.addInitScript((shift: number) => {
-    const RealDate = Date
-    class ShiftedDate extends RealDate {
-      constructor(...args: ConstructorParameters<DateConstructor> | []) {
-        if (args.length === 0) super(RealDate.now() + shift)
-        else super(...(args as ConstructorParameters<DateConstructor>))
-      }
-
-      static now(): number {
-        return RealDate.now() + shift
-      }
-    }
-    window.Date = ShiftedDate as DateConstructor
-  }, offset)
 }
 
 function current(): App {

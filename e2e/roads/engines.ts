@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module'
+import * as clock from '../../server/clock'
 import { chromiumFlags, findOldChromium, launchChromium } from '../browser'
+import { shiftBrowserClock, shiftDate } from '../browser-clock'
 import type { RoadEngine } from './roads'
 
 /** The emulator's phone frame and its side panel, as the Playwright browser tests open it. */
@@ -19,6 +21,7 @@ export async function newestChromium(): Promise<RoadEngine> {
         timezoneId: ZONE,
         serviceWorkers: 'block',
       })
+      await shiftBrowserClock(context)
       const page = await context.newPage()
       return {
         name: `Chromium ${browser.version()}`,
@@ -40,6 +43,7 @@ interface OldPuppeteer {
     createIncognitoBrowserContext(): Promise<{
       newPage(): Promise<{
         setViewport(viewport: typeof VIEW): Promise<void>
+        evaluateOnNewDocument<A>(fn: (arg: A) => void, arg: A): Promise<void>
         goto(url: string): Promise<unknown>
         evaluate<A, R>(fn: (arg: A) => R, arg: A): Promise<R>
         screenshot(): Promise<Buffer>
@@ -72,6 +76,8 @@ export async function oldChromium(): Promise<RoadEngine> {
       const context = await browser.createIncognitoBrowserContext()
       const page = await context.newPage()
       await page.setViewport(VIEW)
+      // The back end's clock, in every window (frames included) before their own scripts.
+      if (clock.shiftMs() !== 0) await page.evaluateOnNewDocument(shiftDate, clock.shiftMs())
       return {
         name: `Chromium ${version}`,
         open: async (url) => void (await page.goto(url)),

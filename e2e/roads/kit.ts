@@ -241,6 +241,14 @@ export class Road {
     return this.until(`${describe(target)} can be filled`, () => this.kit('fill', target, value))
   }
 
+  /** Waits until the top window shows no loading toast: what it was loading has come. */
+  idle(): Promise<true> {
+    return this.until(
+      'the loading toast has gone',
+      async () => (await this.count({ selector: '.g-loading-toast' })) === 0,
+    )
+  }
+
   /** Waits until `count` windows are open and none is moving; gives their routes. */
   windows(count: number): Promise<string[]> {
     return this.until(`${count} windows are open`, async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as clock from '../../server/clock'
 import { loginAt } from '../harness'
 import { startTestServer, type TestServer } from '../server'
 import { Road, type RoadDriver } from './kit'
-import * as clock from '../../server/clock'
 
 /** An engine the roads run in: a fresh browser session (its own storage) per road. */
 export interface RoadEngine {
@@ -19,18 +19,16 @@ interface RoadContext {
   login(): Promise<Record<string, string>>
 }
 
-/** The day `days` from the back end's today (the clock the tests set), as the date picker's columns show it. */
+/** The day `days` from the back end's today, as the date picker's columns show it. */
 function pickerDay(days: number): string[] {
-  const text = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(clock.now() + days * 86_400_000))
-  return text.split('-')
+  const [year, month, day] = clock.addDays(...clock.today(), days)
+  return [String(year), String(month).padStart(2, '0'), String(day).padStart(2, '0')]
 }
 
+/** Pays on the payment screen with the emulator's sheet, once the screen has what it loads. */
 async function pay(road: Road): Promise<void> {
+  await road.see({ selector: '.van-button', text: '确认支付' })
+  await road.idle()
   await road.tap({ selector: '.van-button', text: '确认支付' })
   await road.tap({ selector: '[role="dialog"] button', text: '确认支付', host: true })
 }
@@ -71,8 +69,9 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       // The order is submitted once its amount and its pay detail have come (no loading toast).
       await road.until('the confirmation has its amount', async () => {
         const [price = ''] = await road.texts({ selector: '.van-submit-bar__price' })
-        return /[1-9]/.test(price) && (await road.count({ selector: '.g-loading-toast' })) === 0
+        return /[1-9]/.test(price)
       })
+      await road.idle()
       await road.shot('confirmation')
       await road.tap({ selector: '.van-button', text: '提交订单' })
       await road.onRoute(/^\/payment/)
@@ -82,7 +81,9 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.see({ text: '交易金额' })
       await road.shot('success')
       await road.tap({ selector: '.van-button', text: '返回首页' })
-      expect(await road.windows(1)).toEqual(['/home'])
+      await road.windows(1)
+      // The main window goes home through its start address.
+      await road.onRoute(/^\/home$/)
     },
   },
   {
@@ -101,6 +102,7 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.pick(pickerDay(5))
       await road.fill({ placeholder: '请输入姓名' }, '王小明')
       await road.shot('booking')
+      await road.idle()
       await road.tap({ selector: '.van-button', text: '提交预约' })
       await road.onRoute(/^\/payment\/house\/\d+$/)
       await pay(road)

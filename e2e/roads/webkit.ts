@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import * as clock from '../../server/clock'
 import { freePort } from '../../scripts/child-server'
 import { VIEW, ZONE } from './engines'
 import type { RoadDriver } from './kit'
@@ -33,14 +34,42 @@ function miniBrowser(): string | undefined {
   return undefined
 }
 
-/** WebKitGTK's WebDriver, its MiniBrowser and Xvfb; or why the WebKit roads cannot run here. */
-export function findWebKit(): { driver: string; browser: string; xvfb: string } | { missing: string } {
-  const driver = onPath('WebKitWebDriver')
-  const browser = miniBrowser()
-  const xvfb = onPath('Xvfb')
-  if (driver && browser && xvfb) return { driver, browser, xvfb }
-  const lacking = [!driver && 'WebKitWebDriver', !browser && 'MiniBrowser', !xvfb && 'Xvfb'].filter(Boolean)
-  return { missing: `no ${lacking.join(', ')} (Debian: apt install webkit2gtk-driver xvfb)` }
+/** Debian's libfaketime: WebDriver has no script run before a page's own, so it sets the clock. */
+function fakeTime(): string | undefined {
+  for (const lib of ['/usr/lib', '/usr/lib64']) {
+    if (!existsSync(lib)) continue
+    for (const arch of ['', ...readdirSync(lib)]) {
+      const candidate = join(lib, arch, 'faketime', 'libfaketimeMT.so.1')
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  return undefined
+}
+
+interface WebKitFound {
+  driver: string
+  browser: string
+  xvfb: string
+  fakeTime: string
+}
+
+/** WebKitGTK's WebDriver, its MiniBrowser, Xvfb and libfaketime; or why the WebKit roads cannot run here. */
+export function findWebKit(): WebKitFound | { missing: string } {
+  const found = {
+    driver: onPath('WebKitWebDriver'),
+    browser: miniBrowser(),
+    xvfb: onPath('Xvfb'),
+    fakeTime: fakeTime(),
+  }
+  const { driver, browser, xvfb } = found
+  if (driver && browser && xvfb && found.fakeTime) return { driver, browser, xvfb, fakeTime: found.fakeTime }
+  const lacking = [
+    !driver && 'WebKitWebDriver',
+    !browser && 'MiniBrowser',
+    !xvfb && 'Xvfb',
+    !found.fakeTime && 'libfaketime',
+  ].filter(Boolean)
+  return { missing: `no ${lacking.join(', ')} (Debian: apt install webkit2gtk-driver xvfb faketime)` }
 }
 
 /** Starts a process and gives the first line it writes to `fd` (a display number, a banner). */
@@ -88,7 +117,19 @@ export async function webKit(): Promise<RoadEngine> {
     const port = await freePort()
     webDriver = spawn(found.driver, [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: 'ignore',
-      env: { ...process.env, DISPLAY: display, TZ: ZONE, LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' },
+      env: {
+        ...process.env,
+        DISPLAY: display,
+        TZ: ZONE,
+        LANG: 'zh_CN.UTF-8',
+        LANGUAGE: 'zh_CN',
+        // The back end's clock for the browser it starts: its wall clock moved, its timers not.
+        ...(clock.shiftMs() !== 0 && {
+          LD_PRELOAD: found.fakeTime,
+          FAKETIME: `${clock.shiftMs() >= 0 ? '+' : ''}${Math.round(clock.shiftMs() / 1000)}`,
+          FAKETIME_DONT_FAKE_MONOTONIC: '1',
+        }),
+      },
     })
     return await webKitSessions(`http://127.0.0.1:${port}`, webDriver, found.browser, end)
   } catch (error) {
