@@ -2,8 +2,8 @@ import { afterAll, afterEach } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { StorageKey } from '../src/core/storage'
 import type { Db } from '../server/db'
-import * as clock from '../server/clock'
 import { launchChromium } from './browser'
+import { browserClockShift, shiftWindowClock } from './browser-clock'
 import { startTestServer, type TestServer } from './server'
 
 /** The emulator's query options (see emulator/options.ts), plus the harness's own. */
@@ -206,27 +206,10 @@ export async function openApp(route = '/home', options: AppOptions = {}): Promis
   return app
 }
 
-/**
- * Moves the browser's clock as far as the back end's (when a test has set it): every window of the
- * context reads the same instant as the back end, and its timers run as they would.
- */
+/** Moves the browser's clock as far as the back end's (when a test has set it), in every window. */
 async function shiftBrowserClock(context: BrowserContext): Promise<void> {
-  const offset = clock.shiftMs()
-  if (offset === 0) return
-  await context.addInitScript((shift: number) => {
-    const RealDate = Date
-    class ShiftedDate extends RealDate {
-      constructor(...args: ConstructorParameters<DateConstructor> | []) {
-        if (args.length === 0) super(RealDate.now() + shift)
-        else super(...(args as ConstructorParameters<DateConstructor>))
-      }
-
-      static now(): number {
-        return RealDate.now() + shift
-      }
-    }
-    window.Date = ShiftedDate as DateConstructor
-  }, offset)
+  const shift = browserClockShift()
+  if (shift !== 0) await context.addInitScript(shiftWindowClock, shift)
 }
 
 function current(): App {

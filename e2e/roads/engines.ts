@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module'
 import { chromiumFlags, findOldChromium, launchChromium } from '../browser'
+import { browserClockShift, shiftWindowClock } from '../browser-clock'
 import type { RoadEngine } from './roads'
 
 /** The emulator's phone frame and its side panel, as the Playwright browser tests open it. */
@@ -19,6 +20,8 @@ export async function newestChromium(): Promise<RoadEngine> {
         timezoneId: ZONE,
         serviceWorkers: 'block',
       })
+      const shift = browserClockShift()
+      if (shift !== 0) await context.addInitScript(shiftWindowClock, shift)
       const page = await context.newPage()
       return {
         name: `Chromium ${browser.version()}`,
@@ -40,6 +43,7 @@ interface OldPuppeteer {
     createIncognitoBrowserContext(): Promise<{
       newPage(): Promise<{
         setViewport(viewport: typeof VIEW): Promise<void>
+        evaluateOnNewDocument<A>(fn: (arg: A) => void, arg: A): Promise<void>
         goto(url: string): Promise<unknown>
         evaluate<A, R>(fn: (arg: A) => R, arg: A): Promise<R>
         screenshot(): Promise<Buffer>
@@ -72,6 +76,8 @@ export async function oldChromium(): Promise<RoadEngine> {
       const context = await browser.createIncognitoBrowserContext()
       const page = await context.newPage()
       await page.setViewport(VIEW)
+      const shift = browserClockShift()
+      if (shift !== 0) await page.evaluateOnNewDocument(shiftWindowClock, shift)
       return {
         name: `Chromium ${version}`,
         open: async (url) => void (await page.goto(url)),

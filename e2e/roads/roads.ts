@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as clock from '../../server/clock'
 import { loginAt } from '../harness'
 import { startTestServer, type TestServer } from '../server'
 import { Road, type RoadDriver } from './kit'
-import * as clock from '../../server/clock'
 
 /** An engine the roads run in: a fresh browser session (its own storage) per road. */
 export interface RoadEngine {
@@ -21,13 +21,7 @@ interface RoadContext {
 
 /** The day `days` from the back end's today (the clock the tests set), as the date picker's columns show it. */
 function pickerDay(days: number): string[] {
-  const text = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(clock.now() + days * 86_400_000))
-  return text.split('-')
+  return clock.dateText(...clock.addDays(...clock.today(), days)).split('-')
 }
 
 async function pay(road: Road): Promise<void> {
