@@ -26,7 +26,9 @@ const richTextScreens = new Map<string, ((frame: Frame) => Promise<void>) | unde
     async (frame) => {
       // The details' tabs come when the user scrolls towards them.
       await frame.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
-      await frame.getByRole('tab', { name: '咨询与服务' }).click({ timeout: 5000 })
+      // Playwright's own time-out: text laid over the tab still fails the tap, and a machine busy
+      // with other suites still meets it (5 s did not, once).
+      await frame.getByRole('tab', { name: '咨询与服务' }).click()
     },
   ],
   ['/product/10', undefined],
