@@ -157,9 +157,12 @@ describe('how the screens look in the emulator', () => {
     const picker = win.locator('.van-picker')
     await picker.waitFor()
     // The seed credits every day of the last 45 days: last month's entries come on later pages.
-    const now = new Date()
-    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1)
-    const [year, month] = [lastMonth.getFullYear(), lastMonth.getMonth() + 1]
+    // The window's own clock, which is the back end's.
+    const [year, month] = await win.evaluate(() => {
+      const now = new Date()
+      const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+      return [lastMonth.getFullYear(), lastMonth.getMonth() + 1]
+    })
     await picker.locator('.van-picker-column__item', { hasText: `${year}年` }).click()
     await picker
       .locator('.van-picker-column__item', { hasText: `${String(month).padStart(2, '0')}月` })
