@@ -168,6 +168,13 @@ describe('payment', () => {
     await pay(wrapper)
     expect(openPage).toHaveBeenLastCalledWith('/success', expect.anything())
     expect(wrapper.text()).toContain('该交易已支付')
+    // nothing left to choose
+    await wrapper
+      .findAll('.van-cell')
+      .find((cell) => cell.text().startsWith('支付方式'))!
+      .trigger('click')
+    await settle()
+    expect(wrapper.find('.pay-type').exists()).toBe(false)
     await pay(wrapper)
     expect(requestGatewayPayment).toHaveBeenCalledTimes(1)
     expect(openPage).toHaveBeenLastCalledWith('/orders', { status: -1 })
