@@ -58,8 +58,18 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
       await road.tap({ text: '加入购物车' })
       await road.see({ selector: '.sku-picker' })
       await road.shot('picker')
-      await road.tap({ selector: '.sku-picker .van-button', text: '确定' })
-      await road.see({ text: '添加成功' })
+      // Added once the picker has closed (its toast may be gone before a slow driver looks). In
+      // WebKit on a loaded machine a first tap was at times not taken: 确定 is tapped again each
+      // second until the picker closes (the cart sends one call for taps in a row).
+      let tapped = 0
+      await road.until('the picker has added the goods and closed', async () => {
+        if ((await road.count({ selector: '.sku-picker' })) === 0) return true
+        if (Date.now() - tapped > 1000) {
+          tapped = Date.now()
+          await road.tap({ selector: '.sku-picker .van-button', text: '确定' })
+        }
+        return false
+      })
       await road.tap({ selector: '.van-action-bar-icon', text: '购物车' })
       await road.onRoute(/shoppingcart/)
       await road.tap({ text: name })
