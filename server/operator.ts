@@ -31,7 +31,7 @@ export const CARRIERS = [
 
 const TRADE_STATE = ['待付款', '已付款', '已关闭']
 const GOODS_STATE = ['待付款', '待发货', '待收货', '待评价', '已完成', '已取消', '已关闭']
-const STAY_STATE = ['待付款', '已付款', '已入住', '已完成', '已取消', '已关闭']
+const STAY_STATE = ['未支付', '已支付', '已入住', '待评价', '已完成', '已关闭']
 const KIND = { item: '商品', house: '体验屋', recharge: '充值' } as Record<string, string>
 
 interface TradeRow {

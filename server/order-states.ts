@@ -19,10 +19,11 @@ export const GoodsState = {
 } as const
 
 /**
- * Experience order states: 0 待付款, 1 已付款, 2 已入住, 3 已完成, 4 已取消, 5 已关闭 (an unpaid
- * booking whose hold ran out).
+ * Experience order states, as the client labels them: 0 未支付, 1 已支付, 2 已入住, 3 待评价 (the
+ * stay is over), 4 已完成, 5 已关闭 (an unpaid booking whose hold ran out, or whose trade the shop
+ * closed). There is no state of its own for a cancelled stay: the client would call 4 已完成.
  */
-export const StayState = { unpaid: 0, paid: 1, checkedIn: 2, done: 3, cancelled: 4, closed: 5 } as const
+export const StayState = { unpaid: 0, paid: 1, checkedIn: 2, done: 3, reviewed: 4, closed: 5 } as const
 
 /** Trade states: 0 unpaid, 1 paid, 2 closed. */
 export const TradeState = { unpaid: 0, paid: 1, closed: 2 } as const
@@ -111,7 +112,7 @@ export function cancelGoodsOrder(
 
 /**
  * The shop closes an unpaid trade: its unpaid goods orders are closed (已关闭) with their coupons
- * given back, its unpaid stay is cancelled and gives its nights back.
+ * given back, its unpaid stay is closed (已关闭) and gives its nights back.
  */
 export function closeUnpaidTrade(db: Db, tradeId: number): void {
   db.transaction(() => {
@@ -131,7 +132,7 @@ export function closeUnpaidTrade(db: Db, tradeId: number): void {
       returnVoucher(db, trade.uid, order.voucherNo, tradeId)
     }
     statement(db, 'UPDATE experience_orders SET status = ? WHERE tradeId = ? AND status = ?').run(
-      StayState.cancelled,
+      StayState.closed,
       tradeId,
       StayState.unpaid,
     )

@@ -130,7 +130,7 @@ function goodsTrade(
   return tradeId
 }
 
-/** Experience order statuses: 0 待付款, 1 已付款, 2 已入住, 3 已完成, 4 已取消. */
+/** Experience order statuses, as the client labels them: 0 未支付, 1 已支付, 2 已入住, 3 待评价, 4 已完成 (seeded without a trade). */
 function houseOrder(db: Db, houseId: number, status: number, daysBack: number, nights: number) {
   const house = statement<[number], { name: string; price: number }>(
     db,
