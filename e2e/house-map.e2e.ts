@@ -407,4 +407,77 @@ describe('house map', () => {
     await expect.poll(() => labels.count()).toBe(0)
     expect(app.errors).toEqual([])
   })
+
+  it('draws a site or a cluster whole wherever any of it is in view, its point in view or not', async () => {
+    const app = await openApp('/house/map', { geolocation: IN_SHANGHAI })
+    const map = await app.currentWindow()
+    await map.locator('.site-map-cluster').first().waitFor()
+    await map.locator('.site-label').first().waitFor()
+    await expect.poll(() => loadingToastShown(map)).toBe(false)
+    const touch = await fingers(app)
+    /** Drags the map so that the point of the element of `selector` nearest `edge` comes to `to`. */
+    const bring = async (selector: string, edge: 'left' | 'right' | 'bottom', to: (at: Spot) => Spot) => {
+      const from = await map.evaluate(
+        ([selector, edge]) => {
+          // the top left of a marker's element is its point; a cluster's, where its picture starts
+          const points = [...document.querySelectorAll<HTMLElement>(selector)]
+            .map((el) => ({ el, x: el.getBoundingClientRect().left, y: el.getBoundingClientRect().top }))
+            .filter(({ x, y }) => x > 0 && x < innerWidth && y > 120 && y < innerHeight - 120)
+          const nearness = ({ x, y }: { x: number; y: number }) =>
+            edge === 'left' ? x : edge === 'right' ? -x : -y
+          const [best] = points.sort((a, b) => nearness(a) - nearness(b))
+          best!.el.dataset.edge = 'picked'
+          return { x: best!.x, y: best!.y }
+        },
+        [selector, edge] as const,
+      )
+      const target = to(from)
+      const start = { x: 180, y: target.y > from.y ? 120 : 690 }
+      await touch.move([[start, { x: start.x + target.x - from.x, y: start.y + target.y - from.y }]])
+      // a drag that rests before it lifts moves the map by the drag and no further
+      await frames(map, 20)
+      return map.locator('[data-edge="picked"]')
+    }
+    /** The box of what `element` draws, and whether the middle of its part in view shows it. */
+    const seen = (element: Awaited<ReturnType<typeof bring>>) =>
+      element.evaluate((el) => {
+        const drawing = el.querySelector('.site-label') ?? el
+        const box = drawing.getBoundingClientRect()
+        const x = Math.min(Math.max(box.left, 0), innerWidth - 1)
+        const right = Math.min(Math.max(box.right, 0), innerWidth - 1)
+        const y = Math.min(Math.max(box.top, 0), innerHeight - 1)
+        const bottom = Math.min(Math.max(box.bottom, 0), innerHeight - 1)
+        const middle = { x: (x + right) / 2, y: (y + bottom) / 2 }
+        return {
+          box: box.toJSON() as DOMRect,
+          hit: drawing.contains(document.elementFromPoint(middle.x, middle.y)),
+        }
+      })
+    const clear = () =>
+      map.evaluate(() => document.querySelector('[data-edge]')?.removeAttribute('data-edge'))
+
+    // A site whose point lies just past the left edge: the half of its label in view is drawn.
+    const left = await bring('.site-map-marker', 'left', ({ y }) => ({ x: -3, y }))
+    const atLeft = await seen(left)
+    expect(atLeft.box.right).toBeGreaterThan(8)
+    expect(atLeft.hit).toBe(true)
+    await shot(app, 'edge-left')
+    await clear()
+
+    // A site whose point lies just below the bottom edge: its label stands wholly in view.
+    const below = await bring('.site-map-marker', 'bottom', ({ x }) => ({ x, y: 815 }))
+    const atBottom = await seen(below)
+    expect(atBottom.box.bottom).toBeLessThan(812)
+    expect(atBottom.hit).toBe(true)
+    await clear()
+
+    // A cluster just inside the right edge, most of its picture past it: what is in view is drawn.
+    const right = await bring('.site-map-cluster', 'right', ({ y }) => ({ x: 375 - 12, y }))
+    const atRight = await seen(right)
+    expect(atRight.box.left).toBeLessThan(375)
+    expect(atRight.hit).toBe(true)
+    await shot(app, 'edge-right')
+    await touch.detach()
+    expect(app.errors).toEqual([])
+  })
 })
