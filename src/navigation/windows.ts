@@ -175,3 +175,12 @@ export function contentTopOffset(): string {
   const offset = stored === undefined ? NaN : parseInt(stored, 10)
   return Number.isFinite(offset) ? `${offset + 96}px` : '46px'
 }
+
+/**
+ * How to close each overlay open in this window (popups, sheets, dialogs, the picture preview),
+ * the last opened on top; `trackPopup` of src/ui/overlay-popup.ts fills it. The back key takes the
+ * top one off and closes it before it steps back: an overlay that stays (its owner keeps it) must
+ * not hold the back key forever. Kept beside `goBack`, which the start loads anyway: a module of its
+ * own cost the home screen's first load 0.05 KB.
+ */
+export const openOverlays: Array<() => void> = []

@@ -1,7 +1,6 @@
 import type { HostShell } from '@/host/shell'
 import { onHostReady } from '@/host'
-import { goBack } from '@/navigation/windows'
-import { openOverlays } from '@/ui/overlays'
+import { goBack, openOverlays } from '@/navigation/windows'
 import { saveTopOffset } from '../storage'
 
 /**
