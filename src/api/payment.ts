@@ -46,10 +46,10 @@ export function gatewayAddress(channel: PaymentChannelName): string {
 export const TRADE_PAID_STATUS = 409
 
 /** The gateway's own words when it refuses a payment order: `{"error": "该交易已支付"}`. */
-function refusalText(error: unknown): string {
+async function refusalText(error: unknown): Promise<string> {
   if (!(error instanceof ApiTransportError) || error.kind !== 'status') return ''
   try {
-    const text = (JSON.parse(error.body ?? '') as { error?: unknown } | null)?.error
+    const text = (JSON.parse((await error.reply?.text()) ?? '') as { error?: unknown } | null)?.error
     return typeof text === 'string' ? text : ''
   } catch {
     return ''
@@ -76,7 +76,7 @@ async function postToGateway(channel: PaymentChannelName, order: PaymentOrder): 
   } catch (error) {
     // A transport failure is an Error whose message says what happened ("timeout", "HTTP 502").
     if (error instanceof ApiTransportError && error.kind === 'timeout') showToast('warn', TIMEOUT_TEXT)
-    const refusal = refusalText(error)
+    const refusal = await refusalText(error)
     if (!refusal) throw error
     showToast('warn', refusal)
     throw Object.assign(new Error(refusal), { code: (error as ApiTransportError).status })

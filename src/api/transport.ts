@@ -13,15 +13,18 @@ export class ApiTransportError extends Error {
   // define-property helpers into the start page's script and the shared chunk.
   declare readonly kind: TransportFailureKind
   declare readonly status?: number
-  /** The text of a reply with an HTTP error status: a server may say there why it refused. */
-  declare readonly body?: string
+  /**
+   * A reply with an HTTP error status, its text left unread: a server may say there why it
+   * refused. The caller that wants it reads it (the start page's script need not carry the read).
+   */
+  declare readonly reply?: Response
 
-  constructor(kind: TransportFailureKind, message: string, status?: number, body?: string) {
+  constructor(kind: TransportFailureKind, message: string, reply?: Response) {
     super(message)
     this.name = 'ApiTransportError'
     this.kind = kind
-    this.status = status
-    this.body = body
+    this.status = reply?.status
+    this.reply = reply
   }
 }
 
@@ -54,10 +57,7 @@ export async function postForm(
       body,
       signal,
     })
-    if (!response.ok) {
-      const text = await response.text().catch(() => '')
-      throw new ApiTransportError('status', `HTTP ${response.status}`, response.status, text)
-    }
+    if (!response.ok) throw new ApiTransportError('status', `HTTP ${response.status}`, response)
     return await response.text()
   } catch (error) {
     if (error instanceof ApiTransportError) throw error
