@@ -8,7 +8,7 @@ import { deferred } from '@/testing/deferred'
 import { NOT_FAVOURED, useFavourite } from './favourite'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ promptLogin: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], promptLogin: vi.fn() }))
 
 /** A favourite over a record id the test sets, with the calls it made. */
 function favouriteOf(calls: { add?: () => Promise<unknown>; remove?: () => Promise<unknown> } = {}) {

@@ -8,7 +8,7 @@ import { createFakeHost } from '@/testing/fake-host'
 import { askToConfirm } from './confirm'
 import { openOverlays } from './overlays'
 
-vi.mock('@/navigation/windows', () => ({ goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], goBack: vi.fn() }))
 
 let backKey: () => void = () => undefined
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { installHost, setUpHost } from './host'
 import { LAZY_OBSERVER_OPTIONS, LAZY_PLACEHOLDER, vLazy } from './lazy-images'
 import { installDisplayHelpers } from './helpers'
 
-vi.mock('@/navigation/windows', () => ({ goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], goBack: vi.fn() }))
 
 function hostWith(device: Partial<HostShell['device']>) {
   const host = createFakeHost()

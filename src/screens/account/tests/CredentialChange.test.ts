@@ -7,7 +7,7 @@ import ModifyPasswordScreen from '../ModifyPasswordScreen.vue'
 import { demoUser, fill, mountScreen, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], goBack: vi.fn() }))
 
 cleanBetweenTests()
 

@@ -7,7 +7,7 @@ import LoginScreen from '../LoginScreen.vue'
 import { demoUser, fill, mountScreen, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ returnToOpener: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], returnToOpener: vi.fn() }))
 
 cleanBetweenTests()
 

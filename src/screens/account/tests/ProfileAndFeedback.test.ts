@@ -15,7 +15,12 @@ import { helpSections } from '../help'
 import { cleanBetweenTests, demoUser, mountScreen, settle, tap } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), returnToOpener: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  returnToOpener: vi.fn(),
+  goBack: vi.fn(),
+}))
 vi.mock('@/api/upload', async (original) => ({
   ...(await original<typeof import('@/api/upload')>()),
   uploadImage: vi.fn(),

@@ -5,7 +5,12 @@ import { openPage, returnToOpener } from '@/navigation/windows'
 import SettingScreen from '../SettingScreen.vue'
 import { demoUser, mountScreen, settle, tap, cleanBetweenTests } from './mount'
 
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), returnToOpener: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  returnToOpener: vi.fn(),
+  goBack: vi.fn(),
+}))
 
 cleanBetweenTests()
 

@@ -5,7 +5,12 @@ import UserScreen from '../UserScreen.vue'
 import { demoUser, mountScreen, tap, cleanBetweenTests } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), promptLogin: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  promptLogin: vi.fn(),
+  goBack: vi.fn(),
+}))
 
 cleanBetweenTests()
 

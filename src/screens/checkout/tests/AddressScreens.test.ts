@@ -12,6 +12,7 @@ import { cleanBetweenTests, demoUser, mountAt, mountScreen, settle, shipAddress 
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
   openPage: vi.fn(),
   goBack: vi.fn(),
   closeWindow: vi.fn(),

@@ -8,7 +8,12 @@ import CartScreen from '../CartScreen.vue'
 import { cartGroup, cartLine, cleanBetweenTests, demoUser, mountScreen, settle } from './fixtures'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), promptLogin: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  goBack: vi.fn(),
+  promptLogin: vi.fn(),
+}))
 
 cleanBetweenTests()
 

@@ -12,7 +12,7 @@ import { checkoutItem, cleanBetweenTests, demoUser, mountScreen, settle, shipAdd
 const LOADS = { timeout: 5000 }
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 
 cleanBetweenTests()
 

@@ -13,6 +13,7 @@ import { cleanBetweenTests, demoUser, mountAt, mountScreen, settle, tap } from '
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
 vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
   openPage: vi.fn(),
   goBack: vi.fn(),
   returnToOpener: vi.fn(),

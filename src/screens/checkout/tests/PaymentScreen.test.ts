@@ -8,7 +8,7 @@ import PaymentScreen from '../PaymentScreen.vue'
 import { cleanBetweenTests, demoUser, mountScreen, settle } from './fixtures'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 vi.mock('@/api/payment', async (original) => ({
   ...(await original<typeof import('@/api/payment')>()),
   requestGatewayPayment: vi.fn(),

@@ -10,7 +10,7 @@ import SystemMessageDetailScreen from '../SystemMessageDetailScreen.vue'
 import { article, cleanBetweenTests, mountCommunity, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 vi.mock('@/navigation/destinations', () => ({ openHouse: vi.fn(), openProduct: vi.fn() }))
 
 cleanBetweenTests()

@@ -7,7 +7,7 @@ import FollowScreen from '../FollowScreen.vue'
 import { cleanBetweenTests, mountCommunity, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 
 cleanBetweenTests()
 

@@ -6,7 +6,7 @@ import ShowDetailScreen from '../ShowDetailScreen.vue'
 import { cleanBetweenTests, demoUser, mountCommunity, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 
 cleanBetweenTests()
 

@@ -10,7 +10,7 @@ import ShowFavoriteScreen from '../ShowFavoriteScreen.vue'
 import { articlePage, cleanBetweenTests, mountCommunity, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 
 cleanBetweenTests()
 afterEach(() => setHostForTesting(null))

@@ -7,7 +7,12 @@ import TalentListScreen from '../TalentListScreen.vue'
 import { article, cleanBetweenTests, demoUser, mountCommunity, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), promptLogin: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  goBack: vi.fn(),
+  promptLogin: vi.fn(),
+}))
 
 cleanBetweenTests()
 

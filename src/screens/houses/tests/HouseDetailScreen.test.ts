@@ -11,7 +11,12 @@ import { cleanBetweenTests, mountHouses, settle, tap } from './mount'
 const LOADS = { timeout: 5000 }
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), promptLogin: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  goBack: vi.fn(),
+  promptLogin: vi.fn(),
+}))
 vi.mock('@/navigation/destinations', () => ({ openProduct: vi.fn() }))
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),

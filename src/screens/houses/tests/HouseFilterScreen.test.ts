@@ -5,7 +5,7 @@ import HouseFilterScreen from '../HouseFilterScreen.vue'
 import { cleanBetweenTests, mountHouses, settle, tap } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ returnToOpener: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], returnToOpener: vi.fn(), goBack: vi.fn() }))
 
 cleanBetweenTests()
 

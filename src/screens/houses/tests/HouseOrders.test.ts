@@ -9,7 +9,7 @@ import HousePaymentScreen from '../HousePaymentScreen.vue'
 import { cleanBetweenTests, mountHouses, page, settle, tap } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 vi.mock('@/api/payment', async (original) => ({
   ...(await original<typeof import('@/api/payment')>()),
   requestGatewayPayment: vi.fn(),

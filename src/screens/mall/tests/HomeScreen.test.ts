@@ -6,7 +6,7 @@ import HomeScreen from '../HomeScreen.vue'
 import { goods, mountScreen } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 
 const merchant = { spId: 3, avatar: '/img/m.svg', name: '木语家居', score: 4.5, intro: '' }
 

@@ -6,7 +6,12 @@ import ProductDetailScreen from '../ProductDetailScreen.vue'
 import { mountScreen, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), promptLogin: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  goBack: vi.fn(),
+  promptLogin: vi.fn(),
+}))
 vi.mock('@/navigation/destinations', () => ({ openShop: vi.fn(), openHouse: vi.fn(), openProduct: vi.fn() }))
 
 function product(fields: Record<string, unknown> = {}) {

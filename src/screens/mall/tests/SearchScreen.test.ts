@@ -5,7 +5,7 @@ import SearchScreen from '../SearchScreen.vue'
 import { goods, mountScreen, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 
 /** 25 goods in pages of 10 for any text but "无", which finds nothing. */
 function searchItem(params: Record<string, string>) {

@@ -11,7 +11,12 @@ import ShopNoticeScreen from '../ShopNoticeScreen.vue'
 import { goods, goodsPage, mountScreen, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), promptLogin: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  goBack: vi.fn(),
+  promptLogin: vi.fn(),
+}))
 vi.mock('@/navigation/destinations', () => ({ openProduct: vi.fn(), openShop: vi.fn(), openHouse: vi.fn() }))
 
 const pages = (backend: ReturnType<typeof fakeBackend>, method: string) =>

@@ -4,7 +4,7 @@ import TagGoodsScreen from '../TagGoodsScreen.vue'
 import { goodsPage, mountScreen, settle } from './mount'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({ openOverlays: [], openPage: vi.fn(), goBack: vi.fn() }))
 
 const METHODS = [
   'getItemListOrderByOverall',

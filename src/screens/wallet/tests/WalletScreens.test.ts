@@ -13,7 +13,12 @@ import WalletScreen from '../WalletScreen.vue'
 import { isRechargeAmount } from '../recharge'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))
-vi.mock('@/navigation/windows', () => ({ openPage: vi.fn(), goBack: vi.fn(), returnToOpener: vi.fn() }))
+vi.mock('@/navigation/windows', () => ({
+  openOverlays: [],
+  openPage: vi.fn(),
+  goBack: vi.fn(),
+  returnToOpener: vi.fn(),
+}))
 vi.mock('@/api/payment', () => ({ requestGatewayPayment: vi.fn() }))
 
 cleanBetweenTests()
