@@ -160,6 +160,9 @@ async function webKitSessions(
     async start(): Promise<RoadDriver> {
       const driver = session()
       await driver.manage().window().setRect(VIEW)
+      // A page's load or a script that hangs is an error the road's waits can act on, not a wait
+      // of WebDriver's own five minutes.
+      await driver.manage().setTimeouts({ script: 20_000, pageLoad: 30_000 })
       return {
         name: label,
         open: (url) => driver.get(url),
