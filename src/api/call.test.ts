@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeLoading, showToast } from '@/core/toast'
 import { callApi, sortParamsByKey, ApiTransportError, buildRequestBody, failureDetail } from './call'
-import { DEFAULT_API_URL, fakeBackend, never, networkError, rawBody, status, timeout } from './fake-backend'
+import {
+  DEFAULT_API_URL,
+  fakeBackend,
+  never,
+  networkError,
+  rawBody,
+  status,
+  timeout,
+} from '@/testing/fake-backend'
 import vectors from './fixtures/signing-vectors.json'
 import type { ApiMethodName, ParamsOf } from './contract'
 

@@ -3,7 +3,7 @@ import { showToast } from '@/core/toast'
 import { setHostForTesting } from '@/host'
 import type { HostPayment } from '@/host/shell'
 import { createFakeHost } from '@/testing/fake-host'
-import { fakeBackend, networkError, status, timeout, type FakeFailure } from './fake-backend'
+import { fakeBackend, networkError, status, timeout, type FakeFailure } from '@/testing/fake-backend'
 import { isGatewayRefusal, requestGatewayPayment, type PaymentOrder } from './payment'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))

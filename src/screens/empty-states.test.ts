@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { cleanBetweenTests, demoUser, mountScreen, settle } from '@/testing/mount'
 import CartScreen from './checkout/CartScreen.vue'
 import CommentListScreen from './checkout/CommentListScreen.vue'

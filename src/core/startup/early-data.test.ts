@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetEarlyCalls, takeEarly } from '@/api/early'
-import { fakeBackend, resetApiState } from '@/api/fake-backend'
+import { fakeBackend, resetApiState } from '@/testing/fake-backend'
 import { startHomeData } from './early-data'
 
 vi.mock('@/core/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }))

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { useUserStore } from '@/core/user'
 import ModifyMobileScreen from '../ModifyMobileScreen.vue'

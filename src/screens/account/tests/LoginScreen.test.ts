@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend, networkError } from '@/api/fake-backend'
+import { fakeBackend, networkError } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { useUserStore } from '@/core/user'
 import { returnToOpener } from '@/navigation/windows'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { uploadImage, UploadTransportError, type UploadReply } from '@/api/upload'
 import { closeLoading, showLoading, showToast } from '@/core/toast'
 import { returnToOpener } from '@/navigation/windows'

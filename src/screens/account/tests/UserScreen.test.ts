@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { openPage, promptLogin } from '@/navigation/windows'
 import UserScreen from '../UserScreen.vue'
 import { demoUser, mountScreen, tap, cleanBetweenTests } from './mount'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { areaList } from '@vant/area-data'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { closeWindow, openPage, reloadWindow } from '@/navigation/windows'
 import AddressAddScreen from '../AddressAddScreen.vue'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fakeBackend, type Params, type Reply } from '@/api/fake-backend'
+import { fakeBackend, type Params, type Reply } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { openPage, returnToOpener } from '@/navigation/windows'
 import { askToConfirm } from '@/ui/confirm'

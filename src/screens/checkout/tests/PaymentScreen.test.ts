@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeBackend, networkError } from '@/api/fake-backend'
+import { fakeBackend, networkError } from '@/testing/fake-backend'
 import { requestGatewayPayment } from '@/api/payment'
 import { showToast } from '@/core/toast'
 import { openPage } from '@/navigation/windows'

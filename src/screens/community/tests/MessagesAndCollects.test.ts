@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { showLoading } from '@/core/toast'
 import { openHouse } from '@/navigation/destinations'
 import { openPage } from '@/navigation/windows'

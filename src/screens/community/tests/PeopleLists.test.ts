@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { closeLoading, showLoading } from '@/core/toast'
 import { waitForElement } from '@/testing/dom'
 import FansScreen from '../FansScreen.vue'

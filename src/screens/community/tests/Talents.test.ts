@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { openPage, promptLogin } from '@/navigation/windows'
 import TalentHomeScreen from '../TalentHomeScreen.vue'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { loadHouseConfirm, saveHouseConfirm } from '@/core/storage'
 import { showToast } from '@/core/toast'
 import { openPage } from '@/navigation/windows'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { showImagePreview } from 'vant'
-import { fakeBackend, type FakeBackend, type Reply } from '@/api/fake-backend'
+import { fakeBackend, type FakeBackend, type Reply } from '@/testing/fake-backend'
 import { loadHouseConfirm } from '@/core/storage'
 import { showToast } from '@/core/toast'
 import { openPage, promptLogin } from '@/navigation/windows'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type Reply } from '@/api/fake-backend'
+import { fakeBackend, type Reply } from '@/testing/fake-backend'
 import { returnToOpener } from '@/navigation/windows'
 import HouseFilterScreen from '../HouseFilterScreen.vue'
 import { cleanBetweenTests, mountHouses, settle, tap } from './mount'

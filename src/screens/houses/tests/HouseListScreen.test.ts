@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { openPage } from '@/navigation/windows'
 import HouseListScreen from '../HouseListScreen.vue'
 import { cleanBetweenTests, house, mountHouses, page, settle } from './mount'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type Reply } from '@/api/fake-backend'
+import { fakeBackend, type Reply } from '@/testing/fake-backend'
 import { closeLoading } from '@/core/toast'
 import CategoryScreen from '../CategoryScreen.vue'
 import { mountScreen, settle } from './mount'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeBackend, type Reply } from '@/api/fake-backend'
+import { fakeBackend, type Reply } from '@/testing/fake-backend'
 import AdvertiseDetailScreen from '../AdvertiseDetailScreen.vue'
 import CategoryScreen from '../CategoryScreen.vue'
 import HomeScreen from '../HomeScreen.vue'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { openPage } from '@/navigation/windows'
 import HomeScreen from '../HomeScreen.vue'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type Handler } from '@/api/fake-backend'
+import { fakeBackend, type Handler } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { openPage, promptLogin } from '@/navigation/windows'
 import ProductDetailScreen from '../ProductDetailScreen.vue'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type Params, type Reply } from '@/api/fake-backend'
+import { fakeBackend, type Params, type Reply } from '@/testing/fake-backend'
 import { showToast } from '@/core/toast'
 import { openProduct } from '@/navigation/destinations'
 import ShopAllScreen from '../ShopAllScreen.vue'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, type Reply } from '@/api/fake-backend'
+import { fakeBackend, type Reply } from '@/testing/fake-backend'
 import TagGoodsScreen from '../TagGoodsScreen.vue'
 import { goodsPage, mountScreen, settle } from './mount'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/api/fake-backend'
+import { fakeBackend } from '@/testing/fake-backend'
 import { requestGatewayPayment } from '@/api/payment'
 import { showToast } from '@/core/toast'
 import { cleanBetweenTests, demoUser, mountScreen, settle, tap } from '@/testing/mount'

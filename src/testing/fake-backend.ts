@@ -7,8 +7,8 @@
  *   expect(backend.callsOf('getY')[0].params).toEqual({ uid: '5' })
  */
 import { vi } from 'vitest'
-import type { ApiResponse } from './contract'
-import { resetApiState } from './call'
+import type { ApiResponse } from '@/api/contract'
+import { resetApiState } from '@/api/call'
 
 export { resetApiState }
 
