@@ -13,7 +13,7 @@ export interface ConfirmOptions {
   cancelButtonText?: string
 }
 
-const vantDialog = loadWhenNeeded(() => import('./vant-dialog'))
+const vantDialog = loadWhenNeeded(() => import('./vant/dialog'))
 
 /**
  * A confirm dialog; resolves true when the user confirms, false when they cancel (or when the

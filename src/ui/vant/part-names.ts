@@ -6,7 +6,7 @@ export const STEPPER_NAMES: Readonly<Record<string, string>> = {
 }
 
 /** Names the parts Vant leaves unnamed inside `root`, each selector with its name. */
-export function nameKitParts(root: ParentNode | undefined, names: Readonly<Record<string, string>>): void {
+export function nameVantParts(root: ParentNode | undefined, names: Readonly<Record<string, string>>): void {
   for (const [selector, name] of Object.entries(names)) {
     root?.querySelectorAll(selector).forEach((part) => part.setAttribute('aria-label', name))
   }
