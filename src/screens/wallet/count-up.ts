@@ -18,10 +18,3 @@ export function useCountUp(duration = 1000): { value: Ref<number>; start: (to: n
   }
   return { value, start }
 }
-
-/** A chart's size on this window: as wide as it, and `share` of that high (in a portrait window). */
-export function chartSize(share: number): { width: number; height: number } {
-  const width = window.innerWidth
-  const height = width > window.innerHeight ? window.innerHeight - 54 : share * width
-  return { width, height: Math.round(height) }
-}

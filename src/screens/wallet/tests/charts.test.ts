@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { dayTicks, nearestDay, niceTicks, smoothControls } from '../line-chart'
-import { labelLeader, ringArcs, type Arc } from '../ring-chart'
+import { dayTicks, nearestDay, niceTicks, smoothControls } from '../charts/line-chart'
+import { labelLeader, ringArcs, type Arc } from '../charts/ring-chart'
 
 const entry = (cost: number) => ({ type: 'site', cost, category: '1' })
 const sweepOf = (arc: Arc) => arc.endAngle - arc.startAngle

@@ -1,5 +1,5 @@
 import { AXIS_GRID, AXIS_TEXT, TOUCH_GUIDE, siteColour } from './palette'
-import type { LinePoint } from './commission'
+import type { LinePoint } from '../commission'
 import { prepareCanvas } from './chart-canvas'
 
 export interface LineSeries {

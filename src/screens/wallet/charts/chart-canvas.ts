@@ -1,6 +1,6 @@
 /**
- * What the commission charts share: a canvas sized in CSS pixels and backed at the device's pixel
- * ratio (sharp on a 2× or 3× screen), and a frame-by-frame tween.
+ * What the commission charts share: their size on the window, a canvas sized in CSS pixels and
+ * backed at the device's pixel ratio (sharp on a 2× or 3× screen), and a frame-by-frame tween.
  */
 
 export interface ChartCanvas {
@@ -9,6 +9,13 @@ export interface ChartCanvas {
   height: number
   /** Clears the whole canvas, in CSS pixels. */
   clear(): void
+}
+
+/** A chart's size on this window: as wide as it, and `share` of that high (in a portrait window). */
+export function chartSize(share: number): { width: number; height: number } {
+  const width = window.innerWidth
+  const height = width > window.innerHeight ? window.innerHeight - 54 : share * width
+  return { width, height: Math.round(height) }
 }
 
 /** Sizes `canvas` to `width` × `height` CSS pixels with a backing store of the device's pixel ratio. */

@@ -1,5 +1,5 @@
 import { CENTRE_TEXT, EMPTY_RING, LABEL_GREY, siteColour } from './palette'
-import { ringTotal, type RingEntry } from './commission'
+import { ringTotal, type RingEntry } from '../commission'
 import { easeOutBounce, easeOutQuart, linear, prepareCanvas, tween } from './chart-canvas'
 
 /** The outline of a highlighted segment, and how it grows and shrinks. */
