@@ -1,6 +1,6 @@
 /**
  * Toasts asked for by the start page's script (its calls report their failures like any other)
- * before the client's own toast module has loaded: kept on the window and shown, in order, by
+ * before the client's own toast module has loaded: kept in a global and shown, in order, by
  * that module once it is there.
  */
 export type HandedToast = ['showToast', string, string] | ['closeLoading']
