@@ -80,6 +80,9 @@ export default defineConfig({
           inlineChunks: { maxSize: 16 * 1024 },
           groups: [firstScreen.group],
         },
+        // Hexadecimal hashes: the route table names every screen's file, and 8 hex digits
+        // compress to fewer bytes than 8 of base 64 (home's first load 0.14 KB gzip less).
+        hashCharacters: 'hex',
         // The address forms' region table, fetched after the form is drawn, under its own name.
         chunkFileNames: ({ name, moduleIds }) =>
           `assets/${moduleIds.some((id) => /[\\/]@vant[\\/]area-data[\\/]/.test(id)) ? 'regions' : name}-[hash].js`,
