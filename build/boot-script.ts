@@ -174,7 +174,7 @@ async function bundle(
     ],
     resolve: {
       alias: [
-        { find: /^@\/core\/toast$/, replacement: src('core/startup/boot-toast.ts') },
+        { find: /^@\/core\/toast$/, replacement: src('startup/boot-toast.ts') },
         { find: /^@\//, replacement: `${src('')}/` },
       ],
     },

@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core'
-import { LAZY_PLACEHOLDER } from '../src/core/startup/lazy-images'
+import { LAZY_PLACEHOLDER } from '../src/ui/lazy-images'
 import { expect } from 'vitest'
 import type { App } from './harness'
 import * as clock from '../server/clock'

@@ -1,14 +1,14 @@
 // Imported first: the theme and the page's base style sheet come before Vant's style sheets in the
 // cascade, whichever module imports a Vant control first.
-import { installFastTap, installUi } from './core/startup/ui'
+import { installFastTap, installUi } from './startup/ui'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createAppRouter, installGuards } from './navigation/router'
-import { installLazyImages } from './core/startup/lazy-images'
-import { installDisplayHelpers, installRules } from './core/startup/helpers'
-import { installHost } from './core/startup/host'
-import { installServiceWorker } from './core/startup/service-worker'
+import { installLazyImages } from './ui/lazy-images'
+import { installDisplayHelpers, installRules } from './startup/helpers'
+import { installHost } from './startup/host'
+import { installServiceWorker } from './startup/service-worker'
 
 // A built start page has started the home screen's calls itself (build/boot-script.ts); the
 // development server's page has not. Without either, the screen makes its calls when it mounts.

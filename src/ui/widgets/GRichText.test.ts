@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { showImagePreview } from 'vant'
-import { LAZY_PLACEHOLDER, revealLazyImagesForTesting } from '@/core/startup/lazy-images'
+import { LAZY_PLACEHOLDER, revealLazyImagesForTesting } from '@/ui/lazy-images'
 import { xssPayloads } from '../../../server/test-fixtures/xss-payloads'
 import GRichText from './GRichText.vue'
 

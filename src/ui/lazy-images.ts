@@ -3,7 +3,8 @@
  *   <img v-lazy="row.imageThumb" alt="" />
  */
 import type { App, Directive } from 'vue'
-import { safePictureUrl } from '../pictures'
+// Relative: the browser tests import this module without the client's @ alias.
+import { safePictureUrl } from '../core/pictures'
 
 /** A light grey picture with a soft outline of a photo, drawn inline so it never waits for the network. */
 export const LAZY_PLACEHOLDER =

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
-import { displayHelpers } from '../format'
-import { formRules } from '../rules'
+import { displayHelpers } from '@/core/format'
+import { formRules } from '@/core/rules'
 
 type Helpers = typeof displayHelpers
 

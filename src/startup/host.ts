@@ -1,7 +1,7 @@
 import type { HostShell } from '@/host/shell'
 import { onHostReady } from '@/host'
 import { goBack, openOverlays } from '@/navigation/windows'
-import { saveTopOffset } from '../storage'
+import { saveTopOffset } from '@/core/storage'
 
 /**
  * Status-bar offset, style and back key (the top overlay first, then a step back). With an immersed bar its height, rounded half up

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
-import './theme.css'
-import './base.css'
+import '@/ui/theme.css'
+import '@/ui/base.css'
 
 /**
  * Vant's controls are registered per use by the component resolver and its function APIs import
