@@ -211,6 +211,30 @@ describe('order detail', () => {
   })
 })
 
+describe('order detail receipt', () => {
+  it('confirms the receipt by its own call after the question, then loads the order again', async () => {
+    let status = 2
+    const backend = fakeBackend({
+      getItemOrderDetailByOrderId: () => ({ data: { ...order(9, status), rs: [line(1, 40, 9)] } }),
+      sureAcceptItemOrder: () => {
+        status = 3
+        return { data: null }
+      },
+    })
+    const { wrapper } = await mountAt(OrderDetailScreen, '/orders/:orderId', '/orders/9')
+    vi.mocked(askToConfirm).mockResolvedValueOnce(true)
+    await tap(wrapper, '确认收货')
+    await settle()
+    expect(backend.callsOf('sureAcceptItemOrder').map((call) => call.params)).toEqual([
+      { orderId: '9', orderType: 'STLS' },
+    ])
+    expect(backend.callsOf('buyerAcceptItemOrder')).toHaveLength(0)
+    expect(showToast).toHaveBeenCalledWith('correct', '收货成功')
+    expect(backend.callsOf('getItemOrderDetailByOrderId')).toHaveLength(2)
+    expect(wrapper.find('.order-detail__state-row').text()).not.toContain('确认收货')
+  })
+})
+
 describe('order detail payment', () => {
   it('gives the order a trade of its own before the payment screen opens on it', async () => {
     const backend = fakeBackend({
