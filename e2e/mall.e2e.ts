@@ -363,7 +363,7 @@ describe('brands, announcements and the gallery', () => {
     await expect
       .poll(() =>
         page
-          .locator('.gallery-picture')
+          .locator('.gallery-picture img')
           .first()
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
