@@ -41,6 +41,8 @@ interface Kit {
   tap(target: Target): boolean
   fill(target: Target, value: string): boolean
   texts(target: Target): string[]
+  /** The drawn widths of the matches, in CSS pixels. */
+  widths(target: Target): number[]
   windows(): WindowState
   route(): string
   errors(): string[]
@@ -121,6 +123,7 @@ export function installKit(): boolean {
       return true
     },
     texts: (target) => all(target).map((element) => (element.textContent || '').trim()),
+    widths: (target) => all(target).map((element) => Math.round(element.getBoundingClientRect().width)),
     windows() {
       const emulator = (window as unknown as { qivoEmulator?: { stack(): Array<{ route: string }> } })
         .qivoEmulator
@@ -231,6 +234,10 @@ export class Road {
 
   async texts(target: Target): Promise<string[]> {
     return this.kit('texts', target)
+  }
+
+  async widths(target: Target): Promise<number[]> {
+    return this.kit('widths', target)
   }
 
   tap(target: Target): Promise<true> {

@@ -47,6 +47,16 @@ export const roads: Array<{ name: string; walk(context: RoadContext): Promise<vo
     },
   },
   {
+    name: 'category: each picture fills its square cell',
+    async walk({ road }) {
+      await road.open('/category')
+      await road.see({ selector: '.category-picture img' })
+      const cells = await road.widths({ selector: '.category' })
+      expect(cells.length).toBeGreaterThan(0)
+      expect(await road.widths({ selector: '.category-picture' })).toEqual(cells)
+    },
+  },
+  {
     name: 'product → picker → cart → confirmation → payment → success',
     async walk({ road, login }) {
       await road.open('/home', { localStorage: await login() })
